@@ -1,0 +1,78 @@
+import { expect, type ConsoleMessage, type Page } from '@playwright/test';
+
+export interface Report {
+  kind: string;
+  op: string;
+  payload: Record<string, unknown>;
+}
+
+/**
+ * Everything the app reports through its debug log: `[analytics] screen {"name":"notes"}`,
+ * `[crash] collection {...}`, `[launcher] open {...}` … in the order they were written.
+ */
+export class DebugLog {
+  readonly reports: Report[] = [];
+  readonly lines: string[] = [];
+
+  constructor(page: Page) {
+    page.on('console', (msg: ConsoleMessage) => {
+      const text = msg.text();
+      this.lines.push(text);
+      const m = /^\[(\w+)\] (\w+) (\{.*\})$/.exec(text);
+      if (m && m[1] && m[2] && m[3]) {
+        try {
+          this.reports.push({ kind: m[1], op: m[2], payload: JSON.parse(m[3]) as Record<string, unknown> });
+        } catch {
+          // not one of ours
+        }
+      }
+    });
+  }
+
+  screens(): string[] {
+    return this.reports.filter((r) => r.kind === 'analytics' && r.op === 'screen').map((r) => String(r.payload.name));
+  }
+
+  events(name?: string): Report[] {
+    return this.reports.filter((r) => r.kind === 'analytics' && r.op === 'event' && (name === undefined || r.payload.name === name));
+  }
+
+  /** A short form of each report, for comparing orders: "analytics:screen:dashboard". */
+  sequence(): string[] {
+    return this.reports.map((r) => `${r.kind}:${r.op}${typeof r.payload.name === 'string' ? `:${r.payload.name}` : ''}`);
+  }
+
+  clear(): void {
+    this.reports.length = 0;
+    this.lines.length = 0;
+  }
+}
+
+export async function openApp(page: Page): Promise<DebugLog> {
+  const log = new DebugLog(page);
+  await page.goto('./');
+  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  return log;
+}
+
+export function barItem(page: Page, label: string) {
+  return page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: label, exact: true });
+}
+
+export async function selectedBarItem(page: Page): Promise<string | null> {
+  return page.getByRole('navigation', { name: 'Pages' }).locator('[aria-current="page"]').getAttribute('aria-label');
+}
+
+/** A real touch swipe through the DevTools protocol, with a hook between the moves. */
+export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10, beforeEnd?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  if (beforeEnd) await beforeEnd();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

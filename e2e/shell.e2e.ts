@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { barItem, openApp, selectedBarItem, touchSwipe } from './helpers';
+
+test('start-up shows the dashboard with Progress selected, and reports in order', async ({ page }) => {
+  const log = await openApp(page);
+  expect(await selectedBarItem(page)).toBe('Progress');
+  await expect(page.getByRole('group', { name: 'Progress' })).toBeVisible();
+  await expect.poll(() => log.screens()).toContain('dashboard');
+  const seq = log.sequence().filter((s) => s.startsWith('crash:collection') || s.startsWith('analytics:app_open') || s.startsWith('analytics:screen'));
+  expect(seq.slice(0, 4)).toEqual(['crash:collection', 'analytics:app_open', 'analytics:screen:/', 'analytics:screen:dashboard']);
+  await expect.poll(() => log.reports.some((r) => r.kind === 'analytics' && r.op === 'user' && typeof r.payload.id === 'string')).toBe(true);
+});
+
+test('tapping Test selects it at once and reports every page slid past', async ({ page }) => {
+  const log = await openApp(page);
+  await expect.poll(() => log.screens()).toContain('dashboard');
+  log.clear();
+  await barItem(page, 'Test').click();
+  expect(await selectedBarItem(page)).toBe('Test');
+  await expect(page.getByRole('group', { name: 'Test' })).toBeVisible();
+  await expect.poll(() => log.screens().filter((s) => s !== 'dashboard')).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
+  expect(await selectedBarItem(page)).toBe('Test');
+  // Pages passed on the way are gone again.
+  await expect(page.locator('[data-page-index]')).toHaveCount(1);
+});
+
+test('tapping the selected item changes nothing', async ({ page }) => {
+  await page.clock.install();
+  const log = await openApp(page);
+  await expect.poll(() => log.screens()).toContain('dashboard');
+  log.clear();
+  await barItem(page, 'Progress').click();
+  await page.clock.runFor(400);
+  expect(await selectedBarItem(page)).toBe('Progress');
+  expect(log.screens()).toEqual([]);
+});
+
+test('a swipe from Notes towards QnA selects QnA before the swipe settles', async ({ page }) => {
+  await openApp(page);
+  await barItem(page, 'Notes').click();
+  await expect(page.locator('[data-page-index]')).toHaveCount(1);
+  // Swipe on the top strip, above any control a page may have.
+  await touchSwipe(page, { x: 330, y: 120 }, { x: 60, y: 125 }, 12, async () => {
+    expect(await selectedBarItem(page)).toBe('QnA');
+    await expect(page.locator('[data-page-index]')).toHaveCount(2);
+  });
+  await expect(page.locator('[data-page-index]')).toHaveCount(1);
+  expect(await selectedBarItem(page)).toBe('QnA');
+});
+
+test('a failed start-up step shows a page that says so, with Try again', async ({ page }) => {
+  await page.route(/opfs_worker/, (route) => route.abort());
+  await page.goto('./');
+  await expect(page.getByRole('heading', { name: 'Tolvaro could not start' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
+  await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0);
+});

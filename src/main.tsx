@@ -1,0 +1,129 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AnalyticsRouteObserver } from './analytics_route_observer';
+import { AlreadyOpenError, initWebBoxStore, type StorageState } from './platform/box_storage_web';
+import { platform, setPlatform } from './platform/platform';
+import { webPlatform } from './platform/web_platform';
+import { Util } from './util';
+import { NewDash } from './views/newdash';
+import { NotesView } from './views/notes';
+import { QandaView } from './views/qanda_view';
+import { QandaViewTest } from './views/qanda_view_test';
+import { SimpleQnAView } from './views/simple_qna_view';
+import { CheckCircleIcon, DashboardIcon, MessageIcon, QuestionAnswerIcon, RestoreIcon } from './widgets/bar_icons';
+import { BottomBar, type BarItem } from './widgets/bottom_bar';
+import { Curves } from './widgets/curves';
+import { PageController } from './widgets/page_controller';
+import { PageView } from './widgets/page_view';
+import './app.css';
+
+const BAR_ITEMS: readonly BarItem[] = [
+  { label: 'Progress', icon: <DashboardIcon /> },
+  { label: 'Notes', icon: <MessageIcon /> },
+  { label: 'QnA', icon: <QuestionAnswerIcon /> },
+  { label: 'Revise', icon: <RestoreIcon /> },
+  { label: 'Test', icon: <CheckCircleIcon /> },
+];
+
+const routeObserver = new AnalyticsRouteObserver();
+
+function StorageNotice({ storage }: { storage: StorageState }) {
+  const [shown, setShown] = useState(!storage.kept);
+  if (!shown) return null;
+  return (
+    <div className="notice" role="status">
+      <span>This browser does not let Tolvaro keep files (private browsing?), so your progress will be lost when you close it.</span>
+      <button type="button" onClick={() => setShown(false)}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+/** The home page: five pages side by side above the bottom bar. */
+export const MyHomePage = memo(function MyHomePage() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const pageController = useMemo(() => new PageController(0), []);
+  // Made once: a redraw of the home page must not rebuild the pages.
+  const pages = useMemo(() => [<NewDash key="0" />, <NotesView key="1" />, <SimpleQnAView key="2" />, <QandaView key="3" />, <QandaViewTest key="4" />], []);
+
+  useEffect(() => () => pageController.dispose(), [pageController]);
+
+  const onItemSelected = useCallback(
+    (i: number) => {
+      setCurrentIndex(i);
+      void pageController.animateToPage(i, 300, Curves.ease);
+    },
+    [pageController],
+  );
+  const onPageChanged = useCallback((i: number) => setCurrentIndex(i), []);
+  const renderPage = useCallback((i: number) => pages[i], [pages]);
+  const pageLabel = useCallback((i: number) => BAR_ITEMS[i]?.label ?? '', []);
+
+  return (
+    <div className="home">
+      <main className="home-body">
+        <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} label="Tolvaro" pageLabel={pageLabel} />
+      </main>
+      <BottomBar items={BAR_ITEMS} currentIndex={currentIndex} onItemSelected={onItemSelected} />
+    </div>
+  );
+});
+
+/** The root: start-of-run reports, then the one page route, the home page "/". */
+export function MyApp({ storage }: { storage: StorageState }) {
+  // Layout effects run before any page's own (passive) screen report, which keeps the
+  // start-up order: app open, the route "/", then the first page.
+  useLayoutEffect(() => {
+    document.title = 'Tolvaro';
+    const analytics = platform().analytics;
+    void analytics.logAppOpen();
+    void Util.initPlatformState().then((id) => analytics.setUserId(id));
+    routeObserver.didPush({ name: '/', isPage: true });
+  }, []);
+  return (
+    <>
+      <MyHomePage />
+      <StorageNotice storage={storage} />
+    </>
+  );
+}
+
+function showStartupFailure(root: HTMLElement, error: unknown): void {
+  console.error('Start-up failed', error);
+  const known = error instanceof AlreadyOpenError;
+  root.replaceChildren();
+  const page = document.createElement('main');
+  page.className = 'startup-failure';
+  const h = document.createElement('h1');
+  h.textContent = known ? 'Tolvaro is already open' : 'Tolvaro could not start';
+  const p = document.createElement('p');
+  p.textContent = known
+    ? 'Tolvaro is already open in another tab or window. Close it there, then tap Try again. Your progress is safe.'
+    : 'Something went wrong while getting your study space ready. Your progress is safe. Check that your browser allows this site to store data, then try again.';
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = 'Try again';
+  b.addEventListener('click', () => window.location.reload());
+  page.append(h, p, b);
+  root.append(page);
+  b.focus();
+}
+
+/** Start-up: each step waits for the one before; a failure ends it before the first view. */
+export async function main(root: HTMLElement): Promise<void> {
+  try {
+    // Bind: the platform services exist before the first view does.
+    setPlatform(webPlatform());
+    // The box store's home directory (no box is opened here).
+    const storage = await initWebBoxStore();
+    await platform().cloud.initialize();
+    await platform().crash.setCollectionEnabled(true);
+    createRoot(root).render(<MyApp storage={storage} />);
+  } catch (e) {
+    showStartupFailure(root, e);
+  }
+}
+
+const rootElement = document.getElementById('root');
+if (rootElement) void main(rootElement);

@@ -1,0 +1,3 @@
+export interface CrashReporting {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+}

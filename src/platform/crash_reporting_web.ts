@@ -1,0 +1,46 @@
+import type { CrashReporting } from './crash_reporting';
+
+export interface CollectedCrash {
+  at: number;
+  kind: 'error' | 'unhandledrejection';
+  message: string;
+}
+
+const KEEP = 20;
+
+/**
+ * Collects uncaught errors and unhandled rejections on the phone only (the last few, in
+ * memory, and a console line each). No collector is configured by default, so nothing is sent.
+ */
+export class LocalCrashReporting implements CrashReporting {
+  readonly collected: CollectedCrash[] = [];
+  private enabled = false;
+  private readonly onError = (e: ErrorEvent): void => {
+    this.keep('error', e.message);
+  };
+  private readonly onRejection = (e: PromiseRejectionEvent): void => {
+    const reason: unknown = e.reason;
+    this.keep('unhandledrejection', reason instanceof Error ? reason.message : String(reason));
+  };
+
+  private keep(kind: CollectedCrash['kind'], message: string): void {
+    this.collected.push({ at: Date.now(), kind, message });
+    if (this.collected.length > KEEP) this.collected.shift();
+    console.debug(`[crash] ${kind} ${JSON.stringify({ message })}`);
+  }
+
+  setCollectionEnabled(enabled: boolean): Promise<void> {
+    if (enabled !== this.enabled) {
+      this.enabled = enabled;
+      if (enabled) {
+        window.addEventListener('error', this.onError);
+        window.addEventListener('unhandledrejection', this.onRejection);
+      } else {
+        window.removeEventListener('error', this.onError);
+        window.removeEventListener('unhandledrejection', this.onRejection);
+      }
+    }
+    console.debug(`[crash] collection ${JSON.stringify({ enabled })}`);
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,43 @@
+import type { Analytics } from './analytics';
+import type { AppInfoService } from './app_info';
+import type { AssetBundle } from './asset_bundle';
+import type { CloudCore } from './cloud_core';
+import type { CrashReporting } from './crash_reporting';
+import type { DeviceIdService } from './device_id';
+import type { PreferencesProvider } from './preferences';
+import type { ReadAloudEngine } from './read_aloud';
+import type { StoreReview } from './store_review';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every platform service the app uses, reached only through these interfaces. */
+export interface Platform {
+  analytics: Analytics;
+  crash: CrashReporting;
+  cloud: CloudCore;
+  deviceId: DeviceIdService;
+  preferences: PreferencesProvider;
+  assets: AssetBundle;
+  readAloud: ReadAloudEngine;
+  appInfo: AppInfoService;
+  storeReview: StoreReview;
+  urlLauncher: UrlLauncher;
+  settings: AppSettingsView;
+}
+
+/** The build-time settings the running app reads. */
+export interface AppSettingsView {
+  shareEndpoint: string;
+  storeListingLink: string;
+  storeId: string;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (current === null) throw new Error('platform services are not set up');
+  return current;
+}

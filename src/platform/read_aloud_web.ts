@@ -1,0 +1,42 @@
+import type { ReadAloudConnection, ReadAloudEngine } from './read_aloud';
+
+/**
+ * Speech through the browser's synthesis. A new request interrupts the one still speaking,
+ * so that paging quickly never builds a queue the learner cannot stop. Where the browser
+ * has no synthesis at all, requests are accepted and nothing is said.
+ */
+export class WebReadAloudEngine implements ReadAloudEngine {
+  open(): ReadAloudConnection {
+    const settings = { pitch: 1, rate: 1, volume: 1 };
+    const synth = (): SpeechSynthesis | null => (typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : null);
+    return {
+      setPitch: (v) => {
+        settings.pitch = v;
+        return Promise.resolve();
+      },
+      setSpeechRate: (v) => {
+        settings.rate = v;
+        return Promise.resolve();
+      },
+      setVolume: (v) => {
+        settings.volume = v;
+        return Promise.resolve();
+      },
+      speak: (text) => {
+        const s = synth();
+        if (s === null || typeof SpeechSynthesisUtterance === 'undefined') return Promise.resolve();
+        try {
+          const u = new SpeechSynthesisUtterance(text);
+          u.pitch = settings.pitch;
+          u.rate = settings.rate;
+          u.volume = settings.volume;
+          s.cancel();
+          s.speak(u);
+        } catch (e) {
+          console.warn('speech failed', e);
+        }
+        return Promise.resolve();
+      },
+    };
+  }
+}

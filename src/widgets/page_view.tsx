@@ -1,0 +1,395 @@
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Curves, type Curve } from './curves';
+import { PageController, type PageViewHandle } from './page_controller';
+import './page_view.css';
+
+export interface PageViewProps {
+  count: number;
+  /** Builds page i; called only while some part of page i is in view (or it is kept alive). */
+  renderPage: (index: number) => ReactNode;
+  controller?: PageController;
+  /** Fires as soon as the page that fills most of the view becomes another one. */
+  onPageChanged?: (index: number) => void;
+  /** Lets the learner pull past the first and last page; it springs back. */
+  bouncing?: boolean;
+  /** Accessible name of the whole pager. */
+  label: string;
+  /** Accessible name of page i. */
+  pageLabel?: (index: number, count: number) => string;
+  className?: string;
+}
+
+interface SlotContextValue {
+  index: number;
+  setKeepAlive(index: number, keep: boolean): void;
+}
+
+const SlotContext = createContext<SlotContextValue | null>(null);
+
+/**
+ * Asks the page view that holds this page to keep it mounted while it is out of view (it is
+ * then hidden from sight and from assistive technology, but keeps its state).
+ */
+export function useKeepAlive(keep: boolean): void {
+  const slot = useContext(SlotContext);
+  useEffect(() => {
+    if (slot === null) return;
+    slot.setKeepAlive(slot.index, keep);
+  }, [slot, keep]);
+  useEffect(() => {
+    if (slot === null) return;
+    return () => slot.setKeepAlive(slot.index, false);
+  }, [slot]);
+}
+
+// Which page view owns a pointer: the innermost one that claims the drag wins, and an outer
+// one takes it only when the inner one declines (a clamped inner view at its edge).
+const claims = new Map<number, HTMLElement>();
+const declined = new Map<number, Set<HTMLElement>>();
+
+const SLOP = 8;
+const FLING_VELOCITY = 0.3; // px per ms
+const EPS = 1e-6;
+
+function clamp(x: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, x));
+}
+
+function visibleKey(pos: number, count: number, keep: ReadonlySet<number>): string {
+  if (count === 0) return '';
+  const set = new Set<number>();
+  const lo = Math.floor(pos + EPS);
+  const hi = Math.ceil(pos - EPS);
+  for (let i = lo; i <= hi; i++) if (i >= 0 && i < count) set.add(i);
+  for (const k of keep) if (k < count) set.add(k);
+  return [...set].sort((a, b) => a - b).join(',');
+}
+
+function isTextEntry(el: EventTarget | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  return el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+}
+
+const Slot = memo(function Slot(props: { index: number; count: number; current: boolean; label: string; ctx: SlotContextValue; children: ReactNode }) {
+  return (
+    <div
+      className="pv-slot"
+      style={{ transform: `translateX(${props.index * 100}%)` }}
+      role="group"
+      aria-roledescription="page"
+      aria-label={props.label}
+      aria-hidden={props.current ? undefined : true}
+      inert={!props.current}
+      data-page-index={props.index}
+    >
+      <SlotContext.Provider value={props.ctx}>{props.children}</SlotContext.Provider>
+    </div>
+  );
+});
+
+export function PageView(props: PageViewProps) {
+  const { count, renderPage, onPageChanged, bouncing = false, label, className } = props;
+  const pageLabel = props.pageLabel ?? ((i: number, n: number) => `Page ${i + 1} of ${n}`);
+  const fallbackController = useMemo(() => new PageController(0), []);
+  const controller = props.controller ?? fallbackController;
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const widthRef = useRef(0);
+  const countRef = useRef(count);
+  countRef.current = count;
+  const bouncingRef = useRef(bouncing);
+  bouncingRef.current = bouncing;
+  const onChangedRef = useRef(onPageChanged);
+  onChangedRef.current = onPageChanged;
+
+  const initial = controller.initialPage;
+  const posRef = useRef(count > 0 ? clamp(initial, 0, count - 1) : 0);
+  // The page last reported; starts at the page asked for, so that a start beyond the last
+  // page reports the page the view settles on.
+  const reportedRef = useRef(Math.round(initial));
+  const keepRef = useRef<Set<number>>(new Set());
+  const [visible, setVisible] = useState(() => visibleKey(posRef.current, count, keepRef.current));
+  const [current, setCurrent] = useState(() => Math.round(posRef.current));
+  const animRef = useRef<{ cancel(): void } | null>(null);
+
+  const apply = useCallback((pos: number) => {
+    posRef.current = pos;
+    const track = trackRef.current;
+    if (track) track.style.transform = `translate3d(${-pos * widthRef.current}px,0,0)`;
+    const n = countRef.current;
+    setVisible(visibleKey(pos, n, keepRef.current));
+    if (n > 0) {
+      const r = clamp(Math.round(pos), 0, n - 1);
+      setCurrent(r);
+      if (r !== reportedRef.current) {
+        reportedRef.current = r;
+        onChangedRef.current?.(r);
+      }
+    }
+  }, []);
+
+  const stopAnimation = useCallback(() => {
+    animRef.current?.cancel();
+    animRef.current = null;
+  }, []);
+
+  const run = useCallback(
+    (to: number, durationMs: number, curve: Curve): Promise<void> => {
+      stopAnimation();
+      const from = posRef.current;
+      if (durationMs <= 0 || Math.abs(to - from) < EPS) {
+        apply(to);
+        return Promise.resolve();
+      }
+      return new Promise<void>((resolve) => {
+        const start = performance.now();
+        let frame = 0;
+        let cancelled = false;
+        const step = () => {
+          if (cancelled) return;
+          const t = Math.min(1, (performance.now() - start) / durationMs);
+          apply(from + (to - from) * curve(t));
+          if (t < 1) frame = requestAnimationFrame(step);
+          else {
+            animRef.current = null;
+            resolve();
+          }
+        };
+        animRef.current = {
+          cancel: () => {
+            cancelled = true;
+            cancelAnimationFrame(frame);
+            resolve();
+          },
+        };
+        frame = requestAnimationFrame(step);
+      });
+    },
+    [apply, stopAnimation],
+  );
+
+  const animateTo = useCallback(
+    async (page: number, durationMs: number, curve: Curve): Promise<void> => {
+      const n = countRef.current;
+      if (n === 0) return;
+      const last = n - 1;
+      if (!bouncingRef.current) {
+        await run(clamp(page, 0, last), durationMs, curve);
+        return;
+      }
+      // A bouncing view overshoots a little past its end and springs back.
+      const overshoot = clamp(page, -0.25, last + 0.25);
+      await run(overshoot, durationMs, curve);
+      if (overshoot < 0 || overshoot > last) await run(clamp(overshoot, 0, last), 300, Curves.decelerate);
+    },
+    [run],
+  );
+
+  // The controller sees this view only while it is mounted.
+  useLayoutEffect(() => {
+    const handle: PageViewHandle = {
+      position: () => posRef.current,
+      animateTo,
+      jumpTo: (page) => {
+        stopAnimation();
+        const n = countRef.current;
+        if (n > 0) apply(clamp(page, 0, n - 1));
+      },
+    };
+    controller.attach(handle);
+    return () => controller.detach(handle);
+  }, [controller, animateTo, apply, stopAnimation]);
+
+  // Measure, and keep the same page in view when the width changes (turning the phone).
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const measure = () => {
+      widthRef.current = root.clientWidth;
+      const track = trackRef.current;
+      if (track) track.style.transform = `translate3d(${-posRef.current * widthRef.current}px,0,0)`;
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(root);
+    return () => ro.disconnect();
+  }, []);
+
+  // A start beyond the last page (or a list that shrank) settles on the last page.
+  useEffect(() => {
+    if (count === 0) return;
+    const settled = clamp(posRef.current, 0, count - 1);
+    if (settled !== posRef.current || reportedRef.current > count - 1) apply(settled);
+  }, [count, apply]);
+
+  useEffect(() => () => stopAnimation(), [stopAnimation]);
+
+  // Dragging with a finger, a pen or the mouse.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    let drag: {
+      id: number;
+      x0: number;
+      y0: number;
+      pos0: number;
+      claimed: boolean;
+      samples: { t: number; x: number }[];
+    } | null = null;
+
+    const down = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      if (countRef.current === 0) return;
+      drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, pos0: posRef.current, claimed: false, samples: [{ t: e.timeStamp, x: e.clientX }] };
+    };
+
+    const move = (e: PointerEvent) => {
+      if (drag === null || e.pointerId !== drag.id) return;
+      const dx = e.clientX - drag.x0;
+      const dy = e.clientY - drag.y0;
+      if (!drag.claimed) {
+        const owner = claims.get(e.pointerId);
+        if (owner !== undefined && owner !== root) {
+          drag = null;
+          return;
+        }
+        if (Math.abs(dx) < SLOP || Math.abs(dx) <= Math.abs(dy)) {
+          if (Math.abs(dy) >= SLOP) drag = null; // a vertical scroll: not ours
+          return;
+        }
+        const n = countRef.current;
+        const atStart = posRef.current <= EPS && dx > 0;
+        const atEnd = posRef.current >= n - 1 - EPS && dx < 0;
+        if (!bouncingRef.current && (atStart || atEnd)) {
+          let set = declined.get(e.pointerId);
+          if (!set) declined.set(e.pointerId, (set = new Set()));
+          set.add(root);
+          drag = null;
+          return;
+        }
+        drag.claimed = true;
+        drag.x0 = e.clientX;
+        drag.pos0 = posRef.current;
+        claims.set(e.pointerId, root);
+        stopAnimation();
+        try {
+          root.setPointerCapture(e.pointerId);
+        } catch {
+          // the pointer is already gone
+        }
+        root.classList.add('pv-dragging');
+      }
+      e.preventDefault();
+      const w = widthRef.current || 1;
+      const n = countRef.current;
+      let pos = drag.pos0 - (e.clientX - drag.x0) / w;
+      if (pos < 0 || pos > n - 1) {
+        if (bouncingRef.current) {
+          const edge = pos < 0 ? 0 : n - 1;
+          const over = pos - edge;
+          pos = edge + over / (1 + Math.abs(over) * 2); // resistance past the end
+        } else pos = clamp(pos, 0, n - 1);
+      }
+      drag.samples.push({ t: e.timeStamp, x: e.clientX });
+      if (drag.samples.length > 6) drag.samples.shift();
+      apply(pos);
+    };
+
+    const end = (e: PointerEvent, cancelled: boolean) => {
+      if (drag === null || e.pointerId !== drag.id) {
+        if (claims.get(e.pointerId) === root) claims.delete(e.pointerId);
+        declined.delete(e.pointerId);
+        return;
+      }
+      const d = drag;
+      drag = null;
+      declined.delete(e.pointerId);
+      if (!d.claimed) return;
+      claims.delete(e.pointerId);
+      root.classList.remove('pv-dragging');
+      // The release after a drag must not also count as a tap on what lies under it.
+      const swallow = (ev: Event) => {
+        ev.stopPropagation();
+        ev.preventDefault();
+      };
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+
+      const n = countRef.current;
+      const first = d.samples[0];
+      const lastS = d.samples[d.samples.length - 1];
+      const dt = first && lastS ? lastS.t - first.t : 0;
+      const v = !cancelled && dt > 0 && first && lastS ? (lastS.x - first.x) / dt : 0; // px/ms, + is rightwards
+      const pos = posRef.current;
+      let target: number;
+      if (Math.abs(v) > FLING_VELOCITY) target = v < 0 ? Math.floor(pos + EPS) + 1 : Math.ceil(pos - EPS) - 1;
+      else target = Math.round(pos);
+      target = clamp(target, 0, n - 1);
+      const distancePx = Math.abs(target - pos) * (widthRef.current || 1);
+      const duration = Math.abs(v) > FLING_VELOCITY ? clamp(distancePx / Math.abs(v), 80, 300) : clamp(distancePx * 0.9, 120, 300);
+      void run(target, duration, Curves.decelerate);
+    };
+
+    const up = (e: PointerEvent) => end(e, false);
+    const cancel = (e: PointerEvent) => end(e, true);
+    root.addEventListener('pointerdown', down);
+    root.addEventListener('pointermove', move, { passive: false });
+    root.addEventListener('pointerup', up);
+    root.addEventListener('pointercancel', cancel);
+    return () => {
+      root.removeEventListener('pointerdown', down);
+      root.removeEventListener('pointermove', move);
+      root.removeEventListener('pointerup', up);
+      root.removeEventListener('pointercancel', cancel);
+    };
+  }, [apply, run, stopAnimation]);
+
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    if (e.altKey || e.ctrlKey || e.metaKey || isTextEntry(e.target)) return;
+    if (e.target instanceof Element && e.target.closest('[data-pageview]') !== rootRef.current) return;
+    e.preventDefault();
+    const base = Math.round(posRef.current);
+    void animateTo(base + (e.key === 'ArrowRight' ? 1 : -1), 300, Curves.ease);
+  };
+
+  const setKeepAlive = useCallback(
+    (index: number, keep: boolean) => {
+      const had = keepRef.current.has(index);
+      if (had === keep) return;
+      if (keep) keepRef.current.add(index);
+      else keepRef.current.delete(index);
+      setVisible(visibleKey(posRef.current, countRef.current, keepRef.current));
+    },
+    [],
+  );
+
+  const contexts = useMemo(() => Array.from({ length: count }, (_, index) => ({ index, setKeepAlive })), [count, setKeepAlive]);
+
+  const shown = visible === '' ? [] : visible.split(',').map(Number);
+
+  return (
+    <div
+      ref={rootRef}
+      className={`pv-root${className ? ` ${className}` : ''}`}
+      data-pageview=""
+      role="region"
+      aria-roledescription="pager"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+    >
+      <div ref={trackRef} className="pv-track" style={{ transform: `translate3d(${-posRef.current * widthRef.current}px,0,0)` }}>
+        {shown.map((i) => {
+          const ctx = contexts[i];
+          if (ctx === undefined) return null;
+          return (
+            <Slot key={i} index={i} count={count} current={i === current} label={pageLabel(i, count)} ctx={ctx}>
+              {renderPage(i)}
+            </Slot>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { readSettings } from './settings';
+
+interface PackageJson {
+  version: string;
+}
+
+function commitCount(): string {
+  try {
+    return execFileSync('git', ['rev-list', '--count', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '0';
+  }
+}
+
+/**
+ * Build-time constants for the app-information service. The build number is the CI's own
+ * number when it gives one, else the commit count, so that two builds of one version can
+ * still be told apart.
+ */
+export function appInfoDefines(): Record<string, string> {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as PackageJson;
+  const env = process.env;
+  return {
+    __APP_NAME__: JSON.stringify('Tolvaro'),
+    __APP_PACKAGE_ID__: JSON.stringify(env.TOLVARO_PACKAGE_ID ?? 'app.tolvaro.theory'),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(env.TOLVARO_BUILD_NUMBER ?? commitCount()),
+    __APP_SETTINGS__: JSON.stringify(readSettings(env)),
+  };
+}
