@@ -1,0 +1,59 @@
+/**
+ * Builds the three content files the app downloads from the sources under content/src.
+ *
+ * The question bank is shuffled so that the two halves, written apart, are mixed through the
+ * whole bank (the test draws from its start); the seed is fixed so that a rebuild of the same
+ * sources gives the same file and a diff shows only what changed. Notes and cards keep the
+ * order they are written in: the notes are read as a course, and the cards follow them.
+ */
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CARDS_PATH, NOTES_PATH, QUESTIONS_PATH } from './content_rules';
+
+const SHUFFLE_SEED = 0x7013_a2c5;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+function readSource(path: string): unknown[] {
+  const json: unknown = JSON.parse(readFileSync(root + path, 'utf8'));
+  if (!Array.isArray(json)) throw new Error(`${path}: expected an array at the top level`);
+  return json;
+}
+
+/** A small 32-bit generator: the same seed always gives the same sequence on every machine. */
+function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
+  };
+}
+
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j] as T, out[i] as T];
+  }
+  return out;
+}
+
+/** One element a line: small to download, and a change shows as the lines it touches. */
+function contentText(items: readonly unknown[]): string {
+  return items.length === 0 ? '[]\n' : `[\n${items.map((it) => JSON.stringify(it)).join(',\n')}\n]\n`;
+}
+
+function write(path: string, items: readonly unknown[]): void {
+  mkdirSync(dirname(root + path), { recursive: true });
+  writeFileSync(root + path, contentText(items));
+  console.log(`${path}: ${items.length} elements`);
+}
+
+const questions = [...readSource('content/src/questions_a.json'), ...readSource('content/src/questions_b.json')];
+write(QUESTIONS_PATH, shuffled(questions, seededRandom(SHUFFLE_SEED)));
+write(NOTES_PATH, readSource('content/src/notes.json'));
+write(CARDS_PATH, readSource('content/src/cards.json'));

@@ -1,0 +1,47 @@
+/**
+ * Fails the build when the shipped content would break a screen or the test: reads the three
+ * files the app downloads, exactly as the app reads them, and applies the content rules.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { CARDS_PATH, checkContent, formatFailure, NOTES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const ASSETS = 'public/assets/';
+
+/** Every file under the assets folder except the content files, by the name the content uses. */
+function listPictures(): string[] {
+  const out: string[] = [];
+  const walk = (rel: string): void => {
+    for (const entry of readdirSync(root + ASSETS + rel, { withFileTypes: true })) {
+      const name = rel + entry.name;
+      if (entry.isDirectory()) {
+        if (name !== 'jsons') walk(`${name}/`);
+      } else out.push(name);
+    }
+  };
+  if (existsSync(root + ASSETS)) walk('');
+  return out;
+}
+
+const missing: Failure[] = [];
+function read(path: string): string {
+  if (existsSync(root + path)) return readFileSync(root + path, 'utf8');
+  missing.push({ file: path, index: null, rule: 'format', message: `${path}: the file is missing (run npm run content:build)` });
+  // Parses, so the other files are still checked, but fails the count rules.
+  return '[]';
+}
+
+const texts = { questions: read(QUESTIONS_PATH), notes: read(NOTES_PATH), cards: read(CARDS_PATH) };
+const pictures = listPictures();
+const failures = [...missing, ...checkContent(texts, pictures)];
+
+if (failures.length > 0) {
+  for (const f of failures) console.error(formatFailure(f));
+  console.error(`\ncontent check: ${failures.length} failure${failures.length === 1 ? '' : 's'}`);
+  process.exit(1);
+}
+const count = (raw: string): number => (JSON.parse(raw) as unknown[]).length;
+console.log(
+  `content check: all well (${count(texts.questions)} questions, ${count(texts.notes)} notes, ${count(texts.cards)} cards, ${pictures.length} pictures)`,
+);

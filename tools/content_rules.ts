@@ -1,0 +1,356 @@
+/**
+ * What a release's study content must satisfy before it ships. Pure: it gets the text of the
+ * three content files and the list of pictures, and returns every failure it finds, so that one
+ * run shows all that is wrong rather than the first fault only.
+ *
+ * The files are read with the app's own loaders, so a file that passes here is one the app
+ * can open; the product rules then run on the records those loaders build.
+ */
+import { ContentFormatError } from '../src/content_format';
+import type { MyNotes } from '../src/my_notes';
+import { NotesList } from '../src/notes_list';
+import type { Qanda } from '../src/qanda';
+import { QandaList } from '../src/qanda_list';
+import type { QnA } from '../src/qna';
+import { QnAList } from '../src/qna_list';
+
+export const QUESTIONS_PATH = 'public/assets/jsons/finalqanda.json';
+export const NOTES_PATH = 'public/assets/jsons/notesv2.json';
+export const CARDS_PATH = 'public/assets/jsons/finalsimpleqna.json';
+
+/** Folders whose every file must be named by the content: a picture nobody shows is download for nothing. */
+export const PICTURE_FOLDERS = ['signs', 'lights', 'markings', 'diagrams'] as const;
+
+export const LIMITS = {
+  questionsMin: 327,
+  questionsMax: 420,
+  notes: 111,
+  cards: 115,
+  answerShareMin: 0.28,
+  answerShareMax: 0.39,
+  questionsWithPicture: 60,
+  notesWithPicture: 25,
+  noteWordsMin: 80,
+  noteWordsMax: 250,
+  headingChars: 40,
+} as const;
+
+/** The card page: bold 20 px, 3 px letter spacing, a 330 px column, room for 5 lines. */
+export const CARD_QUESTION_BOX = { columnPx: 330, fontPx: 20, spacingPx: 3, maxLines: 5 } as const;
+/** The notes page: 20 px, 3 px letter spacing, a 350 px column, 200 lines before it scrolls too far. */
+export const NOTE_BODY_BOX = { columnPx: 350, fontPx: 20, spacingPx: 3, maxLines: 200 } as const;
+
+export type Rule =
+  | 'format'
+  | 'count'
+  | 'missing-text'
+  | 'answer-code'
+  | 'same-options'
+  | 'answer-balance'
+  | 'duplicate'
+  | 'missing-picture'
+  | 'unused-picture'
+  | 'too-few-pictures'
+  | 'card-too-long'
+  | 'note-too-long'
+  | 'note-words'
+  | 'heading-too-long';
+
+export interface Failure {
+  /** The content file, or the picture file for an unused picture. */
+  file: string;
+  /** The element of the file's array, or null when the fault is the file's as a whole. */
+  index: number | null;
+  rule: Rule;
+  message: string;
+}
+
+export interface ContentTexts {
+  questions: string;
+  notes: string;
+  cards: string;
+}
+
+/** The app's parse step: JSON first, then the strict loader, every error placed in its file. */
+export function readContent<T>(file: string, raw: string, parse: (json: unknown) => T): T {
+  let json: unknown;
+  try {
+    json = JSON.parse(raw);
+  } catch (e) {
+    throw new ContentFormatError(file, null, null, 'valid JSON', e instanceof Error ? e.message : String(e));
+  }
+  try {
+    return parse(json);
+  } catch (e) {
+    if (e instanceof ContentFormatError) throw e.at(file, null);
+    throw e;
+  }
+}
+
+/** Lower case, punctuation gone, spaces collapsed: "Give way!" and "give  way" are the same text. */
+export function normalise(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s]/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+// Advance widths in thousandths of an em of a bold sans-serif, taken on the wide side of the
+// faces the app's font stack falls back to. Regular text is narrower than bold, so the same
+// table is a safe upper bound for the notes too.
+const BOLD_WIDTHS: Readonly<Record<string, number>> = (() => {
+  const t: Record<string, number> = {};
+  const put = (chars: string, w: number): void => {
+    for (const c of chars) t[c] = w;
+  };
+  put(' ', 278);
+  put('!', 333);
+  put('"', 474);
+  put('#$0123456789_', 556);
+  put('%', 889);
+  put('&', 722);
+  put("'’‘", 278);
+  put('“”', 500);
+  put('()-:;[]`', 333);
+  put('*{}', 389);
+  put('+<=>^~', 584);
+  put(',./\\', 278);
+  put('?', 611);
+  put('@', 975);
+  put('|', 280);
+  put('ABCDHKNRU', 722);
+  put('EPSVXY', 667);
+  put('FLTZ', 611);
+  put('GOQ', 778);
+  put('I', 278);
+  put('J', 556);
+  put('M', 833);
+  put('W', 944);
+  put('acekvxys£€', 556);
+  put('bdghnopqu', 611);
+  put('ft', 333);
+  put('ijl', 278);
+  put('m', 889);
+  put('r', 389);
+  put('w', 778);
+  put('z', 500);
+  put('–', 556);
+  put('°', 400);
+  put('—…', 1000);
+  return t;
+})();
+/** A character outside the table counts as a full em: never narrower than it may draw. */
+const UNKNOWN_WIDTH = 1000;
+/** Room for a face a tenth wider than the table. */
+const SAFETY = 1.1;
+
+function charPx(c: string, fontPx: number, spacingPx: number): number {
+  const base = c.normalize('NFD')[0] ?? c; // an accented letter is as wide as its base letter
+  const em = BOLD_WIDTHS[c] ?? BOLD_WIDTHS[base] ?? UNKNOWN_WIDTH;
+  return (em * fontPx * SAFETY) / 1000 + spacingPx;
+}
+
+/**
+ * How many lines a text takes in a column, wrapping at spaces as the browser does; a line
+ * break in the text starts a new line, and a word wider than the column takes as many lines as
+ * it would fill if it were broken.
+ */
+export function lineCount(text: string, box: { columnPx: number; fontPx: number; spacingPx: number }): number {
+  const { columnPx, fontPx, spacingPx } = box;
+  const space = charPx(' ', fontPx, spacingPx);
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    lines += 1;
+    let used = 0;
+    for (const word of paragraph.split(/[ \t]+/).filter((w) => w !== '')) {
+      let w = 0;
+      for (const c of word) w += charPx(c, fontPx, spacingPx);
+      if (used > 0 && used + space + w <= columnPx) {
+        used += space + w;
+        continue;
+      }
+      if (used > 0) lines += 1;
+      while (w > columnPx) {
+        lines += 1;
+        w -= columnPx;
+      }
+      used = w;
+    }
+  }
+  return lines;
+}
+
+function wordCount(text: string): number {
+  return text.split(/\s+/).filter((w) => w !== '').length;
+}
+
+function blank(text: string | null): boolean {
+  return text === null || text.trim() === '';
+}
+
+function load<T>(file: string, raw: string, parse: (json: unknown) => T, failures: Failure[]): T | null {
+  try {
+    return readContent(file, raw, parse);
+  } catch (e) {
+    if (!(e instanceof ContentFormatError)) throw e;
+    failures.push({ file, index: e.index, rule: 'format', message: e.message });
+    return null;
+  }
+}
+
+/** Reports each element whose key repeats an earlier one's, naming that earlier one. */
+function duplicates(file: string, what: string, keys: readonly (string | null)[], failures: Failure[]): void {
+  const seen = new Map<string, number>();
+  keys.forEach((key, i) => {
+    if (key === null || key === '') return;
+    const first = seen.get(key);
+    if (first === undefined) seen.set(key, i);
+    else failures.push({ file, index: i, rule: 'duplicate', message: `same ${what} as element ${first}` });
+  });
+}
+
+function countRule(file: string, what: string, n: number, min: number, max: number, failures: Failure[]): void {
+  if (n >= min && n <= max) return;
+  const want = min === max ? `exactly ${min}` : `${min} to ${max}`;
+  failures.push({ file, index: null, rule: 'count', message: `${n} ${what}, want ${want}` });
+}
+
+function pictureName(name: string | null): string | null {
+  return name === null || name === '' ? null : name;
+}
+
+function questionRules(questions: readonly Qanda[], failures: Failure[]): void {
+  const file = QUESTIONS_PATH;
+  countRule(file, 'questions', questions.length, LIMITS.questionsMin, LIMITS.questionsMax, failures);
+  const codes = new Map<number, number>([
+    [1, 0],
+    [2, 0],
+    [3, 0],
+  ]);
+  questions.forEach((q, i) => {
+    for (const [member, value] of [
+      ['q', q.q],
+      ['oone', q.oone],
+      ['otwo', q.otwo],
+      ['othree', q.othree],
+    ] as const) {
+      if (blank(value)) failures.push({ file, index: i, rule: 'missing-text', message: `member "${member}" is missing or empty` });
+    }
+    const code = q.a;
+    const count = code === null ? undefined : codes.get(code);
+    if (code === null || count === undefined) failures.push({ file, index: i, rule: 'answer-code', message: `member "a" must be 1, 2 or 3, found ${code ?? 'nothing'}` });
+    else codes.set(code, count + 1);
+    const options = [q.oone, q.otwo, q.othree].filter((o): o is string => !blank(o)).map(normalise);
+    if (new Set(options).size < options.length) failures.push({ file, index: i, rule: 'same-options', message: 'two of its options read the same' });
+  });
+  if (questions.length > 0) {
+    for (const [code, n] of codes) {
+      const share = n / questions.length;
+      if (share < LIMITS.answerShareMin || share > LIMITS.answerShareMax) {
+        const pct = (x: number): string => `${Math.round(x * 1000) / 10} %`;
+        failures.push({
+          file,
+          index: null,
+          rule: 'answer-balance',
+          message: `answer ${code} is right in ${n} of ${questions.length} questions (${pct(share)}), want ${pct(LIMITS.answerShareMin)} to ${pct(LIMITS.answerShareMax)}`,
+        });
+      }
+    }
+  }
+  // The same wording may ask about different pictures ("What does this sign mean?").
+  duplicates(file, 'question and picture', questions.map((q) => (blank(q.q) ? null : `${normalise(q.q ?? '')}\u0000${q.img ?? ''}`)), failures);
+  const withPicture = questions.filter((q) => pictureName(q.img) !== null).length;
+  if (withPicture < LIMITS.questionsWithPicture) {
+    failures.push({ file, index: null, rule: 'too-few-pictures', message: `${withPicture} questions carry a picture, want at least ${LIMITS.questionsWithPicture}` });
+  }
+}
+
+function noteRules(notes: readonly MyNotes[], failures: Failure[]): void {
+  const file = NOTES_PATH;
+  countRule(file, 'notes', notes.length, LIMITS.notes, LIMITS.notes, failures);
+  notes.forEach((n, i) => {
+    if (blank(n.heading)) failures.push({ file, index: i, rule: 'missing-text', message: 'member "heading" is missing or empty' });
+    else if ([...(n.heading ?? '')].length > LIMITS.headingChars) {
+      failures.push({ file, index: i, rule: 'heading-too-long', message: `heading has ${[...(n.heading ?? '')].length} characters, want at most ${LIMITS.headingChars}` });
+    }
+    if (blank(n.note)) {
+      failures.push({ file, index: i, rule: 'missing-text', message: 'member "notes" is missing or empty' });
+      return;
+    }
+    const body = n.note ?? '';
+    const words = wordCount(body);
+    if (words < LIMITS.noteWordsMin || words > LIMITS.noteWordsMax) {
+      failures.push({ file, index: i, rule: 'note-words', message: `body has ${words} words, want ${LIMITS.noteWordsMin} to ${LIMITS.noteWordsMax}` });
+    }
+    const lines = lineCount(body, NOTE_BODY_BOX);
+    if (lines > NOTE_BODY_BOX.maxLines) {
+      failures.push({ file, index: i, rule: 'note-too-long', message: `body takes about ${lines} lines on the notes page, want at most ${NOTE_BODY_BOX.maxLines}` });
+    }
+  });
+  duplicates(file, 'heading', notes.map((n) => (blank(n.heading) ? null : normalise(n.heading ?? ''))), failures);
+  const withPicture = notes.filter((n) => pictureName(n.image) !== null).length;
+  if (withPicture < LIMITS.notesWithPicture) {
+    failures.push({ file, index: null, rule: 'too-few-pictures', message: `${withPicture} notes carry a picture, want at least ${LIMITS.notesWithPicture}` });
+  }
+}
+
+function cardRules(cards: readonly QnA[], failures: Failure[]): void {
+  const file = CARDS_PATH;
+  countRule(file, 'cards', cards.length, LIMITS.cards, LIMITS.cards, failures);
+  cards.forEach((c, i) => {
+    if (blank(c.a)) failures.push({ file, index: i, rule: 'missing-text', message: 'member "a" is missing or empty' });
+    if (blank(c.q)) {
+      failures.push({ file, index: i, rule: 'missing-text', message: 'member "q" is missing or empty' });
+      return;
+    }
+    const lines = lineCount(c.q ?? '', CARD_QUESTION_BOX);
+    if (lines > CARD_QUESTION_BOX.maxLines) {
+      failures.push({ file, index: i, rule: 'card-too-long', message: `question takes about ${lines} lines on the card, want at most ${CARD_QUESTION_BOX.maxLines}` });
+    }
+  });
+  duplicates(file, 'question', cards.map((c) => (blank(c.q) ? null : normalise(c.q ?? ''))), failures);
+}
+
+function inPictureFolder(name: string): boolean {
+  return PICTURE_FOLDERS.some((f) => name.startsWith(`${f}/`));
+}
+
+/**
+ * Checks the content. `pictures` lists the files under the assets folder by the names the
+ * content uses for them ("signs/stop.svg").
+ */
+export function checkContent(texts: ContentTexts, pictures: readonly string[]): Failure[] {
+  const failures: Failure[] = [];
+  const questions = load(QUESTIONS_PATH, texts.questions, (j) => QandaList.fromJson(j).myQandaList, failures);
+  const notes = load(NOTES_PATH, texts.notes, (j) => NotesList.fromJson(j).myNotesList, failures);
+  const cards = load(CARDS_PATH, texts.cards, (j) => QnAList.fromJson(j).myQnAList, failures);
+  if (questions !== null) questionRules(questions, failures);
+  if (notes !== null) noteRules(notes, failures);
+  if (cards !== null) cardRules(cards, failures);
+
+  const present = new Set(pictures);
+  const named = new Set<string>();
+  const name = (file: string, index: number, member: string, value: string | null): void => {
+    const p = pictureName(value);
+    if (p === null) return;
+    named.add(p);
+    if (!present.has(p)) failures.push({ file, index, rule: 'missing-picture', message: `member "${member}" names ${p}, which is not under public/assets/` });
+  };
+  questions?.forEach((q, i) => name(QUESTIONS_PATH, i, 'img', q.img));
+  notes?.forEach((n, i) => name(NOTES_PATH, i, 'image', n.image));
+  cards?.forEach((c, i) => name(CARDS_PATH, i, 'img', c.img));
+  // A file the app cannot read names nothing we can see, so every picture would look unused.
+  if (questions !== null && notes !== null && cards !== null) {
+    for (const p of [...pictures].filter(inPictureFolder).sort()) {
+      if (!named.has(p)) failures.push({ file: `public/assets/${p}`, index: null, rule: 'unused-picture', message: 'no question, note or card shows this picture' });
+    }
+  }
+  return failures;
+}
+
+export function formatFailure(f: Failure): string {
+  // A format error already says where it is.
+  if (f.rule === 'format') return f.message;
+  return `${f.file}${f.index === null ? '' : `, element ${f.index}`}: ${f.message}`;
+}
