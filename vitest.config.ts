@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { appInfoDefines } from './tools/app_info';
+import { appInfoDefines } from './tools/app_info.ts';
 
 export default defineConfig({
   plugins: [react()],

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { readSettings } from './settings';
+import { readSettings } from './settings.ts';
 
 interface PackageJson {
   version: string;
