@@ -1,0 +1,621 @@
+// One box: every entry in memory, every change appended as one frame to the box's data file.
+//
+// Memory changes at once so that the screen can show a new answer before the disk has it;
+// the file catches up through a queue that runs one file operation of the box at a time, in
+// call order. A write that fails is taken back from memory, so memory never claims what the
+// file does not hold (apart from writes still in the queue).
+
+import type { BoxKey, BoxValue } from './box_value';
+import { checkKey, MAX_INT_KEY, toStoredValue } from './box_value';
+import { BoxClosedError } from './errors';
+import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
+import { BoxEntry, FrameEncoder, replayFrames } from './frame_codec';
+
+/** Flush this long after the last write: a burst of answers costs one sync, not one each. */
+const FLUSH_DELAY_MS = 100;
+/** ...but never later than this after the first unflushed write, however busy the box is. */
+const FLUSH_MAX_DELAY_MS = 1000;
+/** Compact when more than this many frames are dead... */
+const COMPACT_MIN_DEAD = 60;
+/** ...and dead frames are more than 15 % of the live ones (kept as integers: dead * 100 > live * 15). */
+const COMPACT_DEAD_PERCENT = 15;
+
+export const DATA_SUFFIX = '.box';
+export const COMPACTION_SUFFIX = '.boxc';
+export const LOCK_SUFFIX = '.lock';
+
+function ignore(): void {
+  // Best-effort clean-up after an error that is already being reported.
+}
+
+/**
+ * One pending change of one key, kept until its write settles. Changes of the same key are
+ * chained oldest to newest, so that a failed write can hand what it replaced to the change
+ * after it instead of restoring a value that a later call has already replaced in memory.
+ */
+class Change {
+  newer: Change | undefined = undefined;
+
+  constructor(
+    readonly key: BoxKey,
+    /** Whether the key was present before this change, and with what value. */
+    public hadValue: boolean,
+    public previous: BoxValue,
+  ) {}
+}
+
+export class Box {
+  private readonly map: Map<BoxKey, BoxEntry>;
+  /** Keys and entries in reading order, built on demand and extended by appends. */
+  private orderKeys: BoxKey[] | null = null;
+  private orderEntries: BoxEntry[] | null = null;
+  private intKeyCount = 0;
+  private nextKey: number;
+  private deadFrames: number;
+  private liveFrames = 0;
+  /** End of the last good frame in the data file. */
+  private fileEnd: number;
+  /** A failed write may have left bytes past fileEnd that could not be cut yet. */
+  private needsCut = false;
+  private file: BoxFile | null;
+  private readonly latest = new Map<BoxKey, Change>();
+  private readonly encoder = new FrameEncoder();
+  private tail: Promise<void> = Promise.resolve();
+  private dirty = false;
+  private flushTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private firstUnflushedAt = 0;
+  private lastWriteAt = 0;
+  private closing: Promise<void> | null = null;
+  private compactRetryAtDead = 0;
+  private readonly dataName: string;
+  private readonly compactionName: string;
+
+  /** Why the last automatic compaction failed, if it did; the box keeps using its data file. */
+  lastCompactionError: unknown = undefined;
+  /** Why the last background flush failed, if it did; the next flush tries again. */
+  lastFlushError: unknown = undefined;
+
+  private constructor(
+    readonly name: string,
+    private readonly fs: BoxFileSystem,
+    private lock: BoxLock | null,
+    file: BoxFile,
+    replayed: ReturnType<typeof replayFrames>,
+    private readonly onClosed: (box: Box) => void,
+  ) {
+    this.dataName = name + DATA_SUFFIX;
+    this.compactionName = name + COMPACTION_SUFFIX;
+    this.file = file;
+    this.map = replayed.entries;
+    this.nextKey = replayed.nextKey;
+    this.deadFrames = replayed.deadFrames;
+    this.liveFrames = replayed.entries.size;
+    this.fileEnd = replayed.goodLength;
+  }
+
+  /**
+   * Opens the box `name` (already lower-cased) of `fs`. Used by BoxStore, which makes sure
+   * that one box is opened once; call it directly only in tools that own the directory.
+   */
+  static async open(fs: BoxFileSystem, name: string, onClosed: (box: Box) => void = ignore): Promise<Box> {
+    const dataName = name + DATA_SUFFIX;
+    // The lock comes first: settling the file pair while another tab is in the middle of a
+    // compaction would delete the compaction file under its feet.
+    const lock = await fs.lock(name + LOCK_SUFFIX);
+    let file: BoxFile | null = null;
+    try {
+      await settleFilePair(fs, dataName, name + COMPACTION_SUFFIX);
+      file = await fs.open(dataName);
+      const bytes = await file.readAll();
+      const replayed = replayFrames(bytes, name);
+      if (replayed.goodLength < bytes.length) {
+        await file.truncate(replayed.goodLength);
+        await file.flush();
+      }
+      return new Box(name, fs, lock, file, replayed, onClosed);
+    } catch (error) {
+      if (file !== null) await file.close().catch(ignore);
+      await lock.release().catch(ignore);
+      throw error;
+    }
+  }
+
+  // ---- reading ----
+
+  get length(): number {
+    return this.map.size;
+  }
+
+  /** Integer keys in ascending order, then text keys in text order. */
+  keys(): BoxKey[] {
+    return this.order().keys.slice();
+  }
+
+  values(): BoxValue[] {
+    const entries = this.order().entries;
+    const out = new Array<BoxValue>(entries.length);
+    for (let i = 0; i < entries.length; i++) out[i] = (entries[i] as BoxEntry).value;
+    return out;
+  }
+
+  entries(): [BoxKey, BoxValue][] {
+    const { keys, entries } = this.order();
+    const out = new Array<[BoxKey, BoxValue]>(keys.length);
+    for (let i = 0; i < keys.length; i++) out[i] = [keys[i] as BoxKey, (entries[i] as BoxEntry).value];
+    return out;
+  }
+
+  /** The value, or null if the key is absent. Maps are the box's own: treat them as read-only. */
+  get(key: BoxKey): BoxValue {
+    const entry = this.map.get(key);
+    return entry === undefined ? null : entry.value;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.map.has(key);
+  }
+
+  /** Frames in the data file that no longer hold a live value (for tools and tests). */
+  get deadFrameCount(): number {
+    return this.deadFrames;
+  }
+
+  // ---- writing ----
+
+  // The writing methods are async functions for their error handling only: everything up to
+  // the first await (checks, encoding, the change in memory) runs before they return.
+
+  async put(key: BoxKey, value: BoxValue): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    await this.change(key, value);
+  }
+
+  /** Appends under the next integer key (1 + the largest integer key the box has seen). */
+  async add(value: BoxValue): Promise<number> {
+    this.checkOpen();
+    const key = this.nextKey;
+    if (key > MAX_INT_KEY) throw new RangeError(`box '${this.name}' has used every integer key`);
+    await this.change(key, value);
+    return key;
+  }
+
+  /**
+   * Fills an empty box with keys 0 to n-1 in one step that a crash cannot split: the frames
+   * go to the compaction file, which then replaces the data file as a whole.
+   */
+  async fillAll(values: BoxValue[]): Promise<void> {
+    this.checkOpen();
+    if (this.map.size > 0) {
+      throw new Error(`box '${this.name}' already holds ${String(this.map.size)} entries: fillAll only fills an empty box`);
+    }
+    if (values.length > MAX_INT_KEY + 1) throw new RangeError('too many values for one box');
+    if (values.length === 0) return;
+    // A buffer of its own: the content is large, and the box's encoder stays small.
+    const encoder = new FrameEncoder(4096);
+    const lengths: number[] = [];
+    const stored: BoxValue[] = [];
+    for (let i = 0; i < values.length; i++) {
+      const value = values[i] as BoxValue;
+      lengths.push(encoder.appendFrame(i, value));
+      stored.push(toStoredValue(value));
+    }
+    const bytes = encoder.take();
+    const changes = stored.map((value, i) => this.setInMemory(i, value));
+    await this.enqueue(() => this.writeFill(changes, bytes, lengths));
+  }
+
+  /** Makes every completed write of this box survive a power cut. */
+  flush(): Promise<void> {
+    if (this.closing !== null) return this.closing;
+    this.cancelFlushTimer();
+    return this.enqueue(() => this.flushNow());
+  }
+
+  /** Rewrites the data file with only the live frames. Runs by itself when enough is dead. */
+  async compact(): Promise<void> {
+    this.checkOpen();
+    await this.enqueue(() => this.compactNow());
+  }
+
+  /** Waits for queued writes, flushes, and lets go of the files and the lock. */
+  close(): Promise<void> {
+    if (this.closing === null) {
+      this.cancelFlushTimer();
+      this.closing = this.enqueue(() => this.closeNow());
+    }
+    return this.closing;
+  }
+
+  private checkOpen(): void {
+    if (this.closing !== null) throw new BoxClosedError(this.name);
+  }
+
+  private change(key: BoxKey, value: BoxValue): Promise<void> {
+    // Throws, before memory changes, if the value cannot be stored.
+    const encoder = this.encoder;
+    encoder.reset();
+    encoder.appendFrame(key, value);
+    const frame = encoder.take();
+    const change = this.setInMemory(key, toStoredValue(value));
+    return this.enqueue(() => this.writeFrame(change, frame));
+  }
+
+  private setInMemory(key: BoxKey, value: BoxValue): Change {
+    const entry = this.map.get(key);
+    let change: Change;
+    if (entry === undefined) {
+      change = new Change(key, false, null);
+      const created = new BoxEntry(value, -1, 0);
+      this.map.set(key, created);
+      this.keyAdded(key, created);
+    } else {
+      change = new Change(key, true, entry.value);
+      entry.value = value;
+    }
+    if (typeof key === 'number' && key >= this.nextKey) this.nextKey = key + 1;
+    const older = this.latest.get(key);
+    if (older !== undefined) older.newer = change;
+    this.latest.set(key, change);
+    return change;
+  }
+
+  /** The write of `change` is on disk: later changes of the key no longer depend on it. */
+  private settled(change: Change): void {
+    if (change.newer === undefined) this.latest.delete(change.key);
+  }
+
+  /** The write of `change` failed: take it back from memory. */
+  private undo(change: Change): void {
+    const newer = change.newer;
+    if (newer !== undefined) {
+      // A later call has replaced the value in memory already; if that write fails too, it
+      // must restore what this change had replaced, as this one never reached the file.
+      newer.hadValue = change.hadValue;
+      newer.previous = change.previous;
+      return;
+    }
+    this.latest.delete(change.key);
+    const entry = this.map.get(change.key);
+    if (entry === undefined) return;
+    if (change.hadValue) {
+      entry.value = change.previous;
+    } else {
+      this.map.delete(change.key);
+      this.keyRemoved(change.key);
+    }
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.then(ignore, ignore);
+    return run;
+  }
+
+  /** The data file, reopened if a compaction could not, and cut back if a failed write could not. */
+  private async ready(): Promise<BoxFile> {
+    let file = this.file;
+    if (file === null) {
+      file = await this.fs.open(this.dataName);
+      this.file = file;
+    }
+    if (this.needsCut) {
+      await file.truncate(this.fileEnd);
+      this.needsCut = false;
+    }
+    return file;
+  }
+
+  private async writeFrame(change: Change, frame: Uint8Array): Promise<void> {
+    const offset = this.fileEnd;
+    const length = frame.length;
+    try {
+      const file = await this.ready();
+      try {
+        await file.writeAt(frame, offset);
+      } catch (error) {
+        // Part of the frame may have landed; cut it off so the next frame follows the last
+        // good one. If even that fails, the next write tries again first.
+        this.needsCut = true;
+        await file.truncate(offset).then(() => {
+          this.needsCut = false;
+        }, ignore);
+        throw error;
+      }
+    } catch (error) {
+      this.undo(change);
+      throw error;
+    }
+    this.fileEnd = offset + length;
+    const entry = this.map.get(change.key);
+    if (entry !== undefined) {
+      if (entry.offset >= 0) this.deadFrames++;
+      else this.liveFrames++;
+      entry.offset = offset;
+      entry.length = length;
+    }
+    this.settled(change);
+    this.wrote();
+    await this.compactIfDue();
+  }
+
+  private async writeFill(changes: Change[], bytes: Uint8Array, lengths: number[]): Promise<void> {
+    const total = bytes.length;
+    try {
+      await this.replaceDataFile(bytes);
+    } catch (error) {
+      for (const change of changes) this.undo(change);
+      throw error;
+    }
+    let offset = 0;
+    for (let i = 0; i < lengths.length; i++) {
+      const length = lengths[i] as number;
+      const entry = this.map.get(i);
+      if (entry !== undefined) {
+        entry.offset = offset;
+        entry.length = length;
+      }
+      offset += length;
+    }
+    this.liveFrames = lengths.length;
+    this.deadFrames = 0;
+    this.fileEnd = total;
+    for (const change of changes) this.settled(change);
+  }
+
+  private compactionDue(): boolean {
+    const dead = this.deadFrames;
+    return (
+      dead > COMPACT_MIN_DEAD && dead * 100 > this.liveFrames * COMPACT_DEAD_PERCENT && dead >= this.compactRetryAtDead
+    );
+  }
+
+  private async compactIfDue(): Promise<void> {
+    if (!this.compactionDue()) return;
+    try {
+      await this.compactNow();
+      this.lastCompactionError = undefined;
+      this.compactRetryAtDead = 0;
+    } catch (error) {
+      // The write itself succeeded, so its caller is not told; the box goes on with its data
+      // file and tries again once as many frames again have died.
+      this.lastCompactionError = error;
+      this.compactRetryAtDead = this.deadFrames + COMPACT_MIN_DEAD;
+    }
+  }
+
+  private async compactNow(): Promise<void> {
+    const file = await this.ready();
+    const data = await file.readAll();
+    const live: BoxEntry[] = [];
+    for (const entry of this.map.values()) if (entry.offset >= 0) live.push(entry);
+    live.sort((a, b) => a.offset - b.offset);
+    let total = 0;
+    for (const entry of live) total += entry.length;
+    const out = new Uint8Array(total);
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    let at = 0;
+    for (const entry of live) {
+      const end = entry.offset + entry.length;
+      if (end > data.length) {
+        throw new Error(
+          `cannot compact box '${this.name}': its data file ends at ${String(data.length)}, inside the frame at offset ${String(entry.offset)}`,
+        );
+      }
+      if (view.getUint32(entry.offset, true) !== entry.length) {
+        throw new Error(`cannot compact box '${this.name}': no frame of ${String(entry.length)} bytes at offset ${String(entry.offset)}`);
+      }
+      out.set(data.subarray(entry.offset, end), at);
+      at += entry.length;
+    }
+    await this.replaceDataFile(out);
+    at = 0;
+    for (const entry of live) {
+      entry.offset = at;
+      at += entry.length;
+    }
+    this.fileEnd = total;
+    this.deadFrames = 0;
+    this.liveFrames = live.length;
+  }
+
+  /**
+   * Writes `bytes` as the compaction file and renames it over the data file. Once the rename
+   * is done the new content is committed, even if reopening fails (the next write reopens).
+   * Before it, a failure leaves the old data file in use and the compaction file removed.
+   */
+  private async replaceDataFile(bytes: Uint8Array): Promise<void> {
+    const fs = this.fs;
+    let renamed = false;
+    let compaction: BoxFile | null = null;
+    try {
+      compaction = await fs.open(this.compactionName);
+      await compaction.truncate(0);
+      await compaction.writeAt(bytes, 0);
+      await compaction.flush();
+      const closing = compaction;
+      compaction = null;
+      await closing.close();
+      await this.closeDataFile();
+      await fs.rename(this.compactionName, this.dataName);
+      renamed = true;
+      this.dirty = false;
+      this.file = await fs.open(this.dataName);
+    } catch (error) {
+      if (renamed) return;
+      if (compaction !== null) await compaction.close().catch(ignore);
+      // The same rules as at opening decide which file holds the box now. A rename that
+      // removed the old data file and then failed leaves the new content alone: committed.
+      const settled = await settleFilePair(fs, this.dataName, this.compactionName).catch(() => 'unknown' as const);
+      if (settled === 'renamed') {
+        this.dirty = false;
+        return;
+      }
+      throw error;
+    }
+  }
+
+  private async closeDataFile(): Promise<void> {
+    const file = this.file;
+    if (file === null) return;
+    this.file = null;
+    await file.close();
+  }
+
+  // ---- flushing ----
+
+  private wrote(): void {
+    const now = Date.now();
+    this.lastWriteAt = now;
+    if (!this.dirty) {
+      this.dirty = true;
+      this.firstUnflushedAt = now;
+    }
+    if (this.flushTimer === undefined) this.armFlushTimer(FLUSH_DELAY_MS);
+  }
+
+  private armFlushTimer(delay: number): void {
+    const timer = setTimeout(() => {
+      this.onFlushTimer();
+    }, delay);
+    // In Node, a pending flush must not keep a finished tool alive: the bytes are already
+    // with the operating system.
+    if (typeof timer === 'object' && 'unref' in timer && typeof timer.unref === 'function') timer.unref();
+    this.flushTimer = timer;
+  }
+
+  private onFlushTimer(): void {
+    this.flushTimer = undefined;
+    if (this.closing !== null || !this.dirty) return;
+    const now = Date.now();
+    const quietFor = now - this.lastWriteAt;
+    const waitedFor = now - this.firstUnflushedAt;
+    if (quietFor < FLUSH_DELAY_MS && waitedFor < FLUSH_MAX_DELAY_MS) {
+      this.armFlushTimer(Math.min(FLUSH_DELAY_MS - quietFor, FLUSH_MAX_DELAY_MS - waitedFor));
+      return;
+    }
+    // Nobody waits on a background flush; a failure is kept and the next flush retries.
+    void this.enqueue(() => this.flushNow()).then(
+      () => {
+        this.lastFlushError = undefined;
+      },
+      (error: unknown) => {
+        this.lastFlushError = error;
+      },
+    );
+  }
+
+  private cancelFlushTimer(): void {
+    if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+  }
+
+  private async flushNow(): Promise<void> {
+    if (!this.dirty) return;
+    // The data file may be closed after a failed compaction; its written bytes still count.
+    const file = await this.ready();
+    this.dirty = false;
+    try {
+      await file.flush();
+    } catch (error) {
+      this.dirty = true;
+      throw error;
+    }
+  }
+
+  private async closeNow(): Promise<void> {
+    // Go through every step even if one fails, so that the lock is not left held.
+    const failures: unknown[] = [];
+    await this.flushNow().catch((error: unknown) => failures.push(error));
+    await this.closeDataFile().catch((error: unknown) => failures.push(error));
+    const lock = this.lock;
+    this.lock = null;
+    if (lock !== null) await lock.release().catch((error: unknown) => failures.push(error));
+    this.onClosed(this);
+    if (failures.length > 0) throw failures[0];
+  }
+
+  // ---- reading order ----
+
+  private order(): { keys: BoxKey[]; entries: BoxEntry[] } {
+    if (this.orderKeys === null || this.orderEntries === null) {
+      const ints: number[] = [];
+      const texts: string[] = [];
+      for (const key of this.map.keys()) {
+        if (typeof key === 'number') ints.push(key);
+        else texts.push(key);
+      }
+      ints.sort((a, b) => a - b);
+      texts.sort();
+      const keys: BoxKey[] = ints;
+      for (const text of texts) keys.push(text);
+      const entries = new Array<BoxEntry>(keys.length);
+      for (let i = 0; i < keys.length; i++) entries[i] = this.map.get(keys[i] as BoxKey) as BoxEntry;
+      this.orderKeys = keys;
+      this.orderEntries = entries;
+      this.intKeyCount = ints.length;
+    }
+    return { keys: this.orderKeys, entries: this.orderEntries };
+  }
+
+  /** Keeps the reading order up to date for the common case (appends); anything else rebuilds it. */
+  private keyAdded(key: BoxKey, entry: BoxEntry): void {
+    const keys = this.orderKeys;
+    const entries = this.orderEntries;
+    if (keys === null || entries === null) return;
+    if (typeof key === 'number') {
+      const lastInt = this.intKeyCount > 0 ? keys[this.intKeyCount - 1] : undefined;
+      if (lastInt === undefined || (lastInt as number) < key) {
+        if (this.intKeyCount === keys.length) {
+          keys.push(key);
+          entries.push(entry);
+        } else {
+          keys.splice(this.intKeyCount, 0, key);
+          entries.splice(this.intKeyCount, 0, entry);
+        }
+        this.intKeyCount++;
+        return;
+      }
+    } else if (keys.length === this.intKeyCount || (keys[keys.length - 1] as string) < key) {
+      keys.push(key);
+      entries.push(entry);
+      return;
+    }
+    this.orderKeys = null;
+    this.orderEntries = null;
+  }
+
+  private keyRemoved(key: BoxKey): void {
+    const keys = this.orderKeys;
+    const entries = this.orderEntries;
+    if (keys === null || entries === null) return;
+    if (keys[keys.length - 1] === key) {
+      keys.pop();
+      entries.pop();
+      if (typeof key === 'number') this.intKeyCount--;
+      return;
+    }
+    this.orderKeys = null;
+    this.orderEntries = null;
+  }
+}
+
+/**
+ * Decides which file holds the box after a crash: a data file always wins (a compaction
+ * file beside it was never finished); a compaction file alone was finished and is renamed.
+ */
+export async function settleFilePair(
+  fs: BoxFileSystem,
+  dataName: string,
+  compactionName: string,
+): Promise<'data' | 'renamed' | 'none'> {
+  if (await fs.exists(dataName)) {
+    if (await fs.exists(compactionName)) await fs.remove(compactionName);
+    return 'data';
+  }
+  if (await fs.exists(compactionName)) {
+    await fs.rename(compactionName, dataName);
+    return 'renamed';
+  }
+  return 'none';
+}

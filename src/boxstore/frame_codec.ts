@@ -1,0 +1,373 @@
+// The on-disk frame: [length u32][key][value][crc32 u32], little-endian throughout.
+//   key:   0x00 + u32, or 0x01 + n + n bytes (low 8 bits of each char code)
+//   value: one type byte + payload; no value bytes at all marks a deletion.
+// Encoding goes through one reusable buffer per box; decoding reads the whole file buffer
+// through one DataView, so replay allocates only what the box keeps.
+
+import type { BoxKey, BoxMap, BoxValue } from './box_value';
+import { BoxReal, describeValue } from './box_value';
+import { crc32 } from './crc32';
+import { BoxFormatError } from './errors';
+
+export const KEY_INT = 0;
+export const KEY_TEXT = 1;
+
+export const TYPE_ABSENT = 0;
+export const TYPE_INTEGER = 1;
+export const TYPE_REAL = 2;
+export const TYPE_TRUTH = 3;
+export const TYPE_TEXT = 4;
+export const TYPE_MAP = 11;
+
+/** Length field and checksum: the smallest frame that is not damaged by definition. */
+export const FRAME_OVERHEAD = 8;
+
+const MAX_DEPTH = 64;
+const textEncoder = new TextEncoder();
+const textDecoder = new TextDecoder();
+
+export class FrameEncoder {
+  private buf: Uint8Array;
+  private view: DataView;
+  private pos = 0;
+  /** Bytes of whole frames in the buffer. */
+  length = 0;
+
+  constructor(initialSize = 256) {
+    this.buf = new Uint8Array(initialSize);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  reset(): void {
+    this.length = 0;
+  }
+
+  /** A copy of the encoded frames, safe to hand over to a file and forget. */
+  take(): Uint8Array {
+    return this.buf.slice(0, this.length);
+  }
+
+  /**
+   * Appends one frame and returns its length. Throws (leaving the buffer as it was) if the
+   * value cannot be stored.
+   */
+  appendFrame(key: BoxKey, value: BoxValue): number {
+    return this.append(key, value, true);
+  }
+
+  /** Appends a frame that removes `key` (the app never writes one; tools and tests do). */
+  appendDeletion(key: BoxKey): number {
+    return this.append(key, null, false);
+  }
+
+  private append(key: BoxKey, value: BoxValue, hasValue: boolean): number {
+    const start = this.length;
+    this.pos = start + 4;
+    try {
+      if (typeof key === 'number') {
+        this.ensure(5);
+        this.buf[this.pos] = KEY_INT;
+        this.view.setUint32(this.pos + 1, key, true);
+        this.pos += 5;
+      } else {
+        const n = key.length;
+        this.ensure(2 + n);
+        const buf = this.buf;
+        let p = this.pos;
+        buf[p++] = KEY_TEXT;
+        buf[p++] = n;
+        for (let i = 0; i < n; i++) buf[p++] = key.charCodeAt(i);
+        this.pos = p;
+      }
+      if (hasValue) this.writeValue(value, 0);
+    } catch (error) {
+      this.pos = start;
+      throw error;
+    }
+    const crcAt = this.pos;
+    const frameLength = crcAt + 4 - start;
+    if (frameLength > 0xffffffff) throw new RangeError('value too large for one frame');
+    this.ensure(4);
+    this.view.setUint32(start, frameLength, true);
+    this.view.setUint32(crcAt, crc32(this.buf, start, crcAt), true);
+    this.length = crcAt + 4;
+    return frameLength;
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.pos + extra;
+    if (needed <= this.buf.length) return;
+    const grown = new Uint8Array(Math.max(needed, this.buf.length * 2));
+    grown.set(this.buf.subarray(0, this.pos));
+    this.buf = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  private writeValue(value: unknown, depth: number): void {
+    if (value === null) {
+      this.ensure(1);
+      this.buf[this.pos++] = TYPE_ABSENT;
+      return;
+    }
+    switch (typeof value) {
+      case 'boolean':
+        this.ensure(2);
+        this.buf[this.pos] = TYPE_TRUTH;
+        this.buf[this.pos + 1] = value ? 1 : 0;
+        this.pos += 2;
+        return;
+      case 'number':
+        this.writeNumber(Number.isSafeInteger(value) ? TYPE_INTEGER : TYPE_REAL, value);
+        return;
+      case 'string':
+        this.ensure(1);
+        this.buf[this.pos++] = TYPE_TEXT;
+        this.writeText(value);
+        return;
+      case 'object':
+        if (value instanceof BoxReal) {
+          if (typeof value.value !== 'number') throw new TypeError('BoxReal must wrap a number');
+          this.writeNumber(TYPE_REAL, value.value);
+          return;
+        }
+        if (value instanceof Map) {
+          this.writeMap(value as Map<unknown, unknown>, depth);
+          return;
+        }
+        break;
+      default:
+        break;
+    }
+    throw new TypeError(`cannot store ${describeValue(value)} in a box`);
+  }
+
+  private writeNumber(type: number, n: number): void {
+    this.ensure(9);
+    this.buf[this.pos] = type;
+    this.view.setFloat64(this.pos + 1, n, true);
+    this.pos += 9;
+  }
+
+  private writeMap(map: Map<unknown, unknown>, depth: number): void {
+    if (depth >= MAX_DEPTH) {
+      throw new RangeError(`maps nested deeper than ${String(MAX_DEPTH)} levels (a map inside itself?)`);
+    }
+    this.ensure(5);
+    this.buf[this.pos] = TYPE_MAP;
+    this.view.setUint32(this.pos + 1, map.size, true);
+    this.pos += 5;
+    for (const [k, v] of map) {
+      if (typeof k !== 'string') throw new TypeError(`map keys must be texts, not ${typeof k}`);
+      this.ensure(1);
+      this.buf[this.pos++] = TYPE_TEXT;
+      this.writeText(k);
+      this.writeValue(v, depth + 1);
+    }
+  }
+
+  /** u32 byte count, then UTF-8. */
+  private writeText(s: string): void {
+    const n = s.length;
+    // Three bytes per UTF-16 unit is the most UTF-8 can take (a surrogate pair is 4 for 2).
+    this.ensure(4 + n * 3);
+    const buf = this.buf;
+    const countAt = this.pos;
+    let p = countAt + 4;
+    let i = 0;
+    for (; i < n; i++) {
+      const c = s.charCodeAt(i);
+      if (c >= 0x80) break;
+      buf[p++] = c;
+    }
+    if (i < n) p += textEncoder.encodeInto(s.substring(i), buf.subarray(p)).written;
+    this.view.setUint32(countAt, p - countAt - 4, true);
+    this.pos = p;
+  }
+}
+
+/** One live key of a box: its value in memory and where its newest written frame is. */
+export class BoxEntry {
+  constructor(
+    public value: BoxValue,
+    /** File offset of the newest frame written for this key; -1 while none is written yet. */
+    public offset: number,
+    public length: number,
+  ) {}
+}
+
+export interface ReplayResult {
+  entries: Map<BoxKey, BoxEntry>;
+  /** Frames in the file that no longer carry a live value. */
+  deadFrames: number;
+  /** 1 + the largest integer key seen in any frame, 0 if none. */
+  nextKey: number;
+  /** End of the last good frame: where the file is cut and the next append goes. */
+  goodLength: number;
+}
+
+/**
+ * Reads every frame of a box file. A damaged frame (short, length below 8, bad checksum)
+ * ends the replay there: it is what a torn write or a power cut leaves, so everything from
+ * it on is dropped. A frame with a right checksum that cannot be decoded throws
+ * BoxFormatError instead, as it means the file is not ours to cut.
+ */
+export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
+  const decoder = new FrameDecoder(bytes, boxName);
+  const view = decoder.view;
+  const entries = new Map<BoxKey, BoxEntry>();
+  const total = bytes.length;
+  let deadFrames = 0;
+  let nextKey = 0;
+  let pos = 0;
+  while (pos < total) {
+    const left = total - pos;
+    if (left < 4) break;
+    const frameLength = view.getUint32(pos, true);
+    if (frameLength < FRAME_OVERHEAD || frameLength > left) break;
+    const crcAt = pos + frameLength - 4;
+    if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
+
+    decoder.frameStart = pos;
+    let p = pos + 4;
+    if (p >= crcAt) throw decoder.error(p, 'frame has no key');
+    const keyType = bytes[p];
+    let key: BoxKey;
+    if (keyType === KEY_INT) {
+      if (p + 5 > crcAt) throw decoder.error(p, 'key overruns its frame');
+      key = view.getUint32(p + 1, true);
+      p += 5;
+      if (key >= nextKey) nextKey = key + 1;
+    } else if (keyType === KEY_TEXT) {
+      const n = bytes[p + 1] ?? 0;
+      if (p + 2 + n > crcAt) throw decoder.error(p, 'key overruns its frame');
+      key = latin1(bytes, p + 2, p + 2 + n);
+      p += 2 + n;
+    } else {
+      throw decoder.error(p, `invalid key type ${String(keyType)}`);
+    }
+
+    if (p === crcAt) {
+      entries.delete(key);
+      deadFrames++;
+    } else {
+      decoder.pos = p;
+      decoder.end = crcAt;
+      const value = decoder.readValue(0);
+      if (decoder.pos !== crcAt) {
+        throw decoder.error(decoder.pos, `${String(crcAt - decoder.pos)} stray bytes after the value`);
+      }
+      const entry = entries.get(key);
+      if (entry === undefined) {
+        entries.set(key, new BoxEntry(value, pos, frameLength));
+      } else {
+        entry.value = value;
+        entry.offset = pos;
+        entry.length = frameLength;
+        deadFrames++;
+      }
+    }
+    pos += frameLength;
+  }
+  return { entries, deadFrames, nextKey, goodLength: pos };
+}
+
+function latin1(bytes: Uint8Array, start: number, end: number): string {
+  let s = '';
+  for (let i = start; i < end; i++) s += String.fromCharCode(bytes[i] ?? 0);
+  return s;
+}
+
+/** Texts this short are decoded by hand when they are ASCII: cheaper than a TextDecoder call. */
+const SHORT_TEXT = 64;
+
+class FrameDecoder {
+  readonly view: DataView;
+  pos = 0;
+  end = 0;
+  frameStart = 0;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly boxName: string,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  error(at: number, what: string): BoxFormatError {
+    return new BoxFormatError(
+      `${what} in box '${this.boxName}' at offset ${String(at)} (frame at offset ${String(this.frameStart)})`,
+    );
+  }
+
+  private need(n: number): void {
+    if (this.pos + n > this.end) throw this.error(this.pos, 'value overruns its frame');
+  }
+
+  readValue(depth: number): BoxValue {
+    this.need(1);
+    const at = this.pos;
+    const type = this.bytes[at] ?? 0;
+    this.pos = at + 1;
+    switch (type) {
+      case TYPE_ABSENT:
+        return null;
+      case TYPE_INTEGER:
+        this.need(8);
+        this.pos += 8;
+        return Math.trunc(this.view.getFloat64(at + 1, true));
+      case TYPE_REAL:
+        this.need(8);
+        this.pos += 8;
+        return this.view.getFloat64(at + 1, true);
+      case TYPE_TRUTH:
+        this.need(1);
+        this.pos += 1;
+        return this.bytes[at + 1] !== 0;
+      case TYPE_TEXT:
+        return this.readText();
+      case TYPE_MAP:
+        return this.readMap(at, depth);
+      default:
+        throw this.error(at, `unsupported value type ${String(type)}`);
+    }
+  }
+
+  private readText(): string {
+    this.need(4);
+    const n = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    this.need(n);
+    const start = this.pos;
+    const end = start + n;
+    this.pos = end;
+    const bytes = this.bytes;
+    if (n <= SHORT_TEXT) {
+      let s = '';
+      for (let i = start; i < end; i++) {
+        const b = bytes[i] ?? 0;
+        if (b >= 0x80) return textDecoder.decode(bytes.subarray(start, end));
+        s += String.fromCharCode(b);
+      }
+      return s;
+    }
+    return textDecoder.decode(bytes.subarray(start, end));
+  }
+
+  private readMap(at: number, depth: number): BoxMap {
+    if (depth >= MAX_DEPTH) throw this.error(at, 'maps nested too deeply');
+    this.need(4);
+    const count = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    const map: BoxMap = new Map();
+    for (let i = 0; i < count; i++) {
+      this.need(1);
+      const keyAt = this.pos;
+      const keyType = this.bytes[keyAt] ?? 0;
+      if (keyType !== TYPE_TEXT) throw this.error(keyAt, `map key of value type ${String(keyType)} is not a text`);
+      this.pos = keyAt + 1;
+      const key = this.readText();
+      map.set(key, this.readValue(depth + 1));
+    }
+    return map;
+  }
+}

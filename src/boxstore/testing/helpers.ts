@@ -1,0 +1,60 @@
+// Shared by the box store's tests: temporary directories and hand-made frames.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BoxKey, BoxValue } from '../box_value';
+import { crc32 } from '../crc32';
+import { FrameEncoder } from '../frame_codec';
+
+/** A fresh directory under the system's temporary directory; `remove` deletes it. */
+export function tempDir(prefix = 'boxstore-'): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), prefix));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Frames as the engine writes them; `undefined` makes a deletion frame. */
+export function frames(...items: [BoxKey, BoxValue | undefined][]): Uint8Array {
+  const encoder = new FrameEncoder();
+  for (const [key, value] of items) {
+    if (value === undefined) encoder.appendDeletion(key);
+    else encoder.appendFrame(key, value);
+  }
+  return encoder.take();
+}
+
+/** A frame with any body (key and value bytes as given) and a right checksum. */
+export function rawFrame(body: number[]): Uint8Array {
+  const out = new Uint8Array(body.length + 8);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, out.length, true);
+  out.set(body, 4);
+  view.setUint32(out.length - 4, crc32(out, 0, out.length - 4), true);
+  return out;
+}
+
+export function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export function hex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+}
+
+/** Small deterministic generator (mulberry32): the same seed gives the same run everywhere. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
