@@ -1,12 +1,52 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appInfoDefines } from './tools/app_info.ts';
+import { cspPlugin } from './tools/csp.ts';
+import { readSettings } from './tools/settings.ts';
+
+// Settings are checked here, so a build with a bad address fails before anything ships.
+const settings = readSettings(process.env);
 
 // The app is served from any sub-path (a phone on the same network, a static host), so
 // every asset is addressed relative to the page.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    cspPlugin(settings),
+    VitePWA({
+      // A new version waits in the background and takes over at the next start: nothing
+      // reloads the page under a learner in the middle of a mock test.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      includeAssets: ['favicon.svg', 'icons/*.png'],
+      manifest: {
+        id: './',
+        name: 'Tolvaro',
+        short_name: 'Tolvaro',
+        description: 'Prepare for the driving theory test: notes, flash cards, revision quizzes and timed mock tests. Works offline.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#2196F3',
+        background_color: '#1890FF',
+        icons: [
+          { src: 'icons/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon_512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon_maskable_512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,webp,gif,png,json,woff,woff2,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: appInfoDefines(),
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },

@@ -1,0 +1,47 @@
+import type { Plugin } from 'vite';
+import type { AppSettings } from './settings';
+
+/**
+ * The built app's Content Security Policy: scripts, workers, styles, fonts and pictures only
+ * from the app's own origin, no inline script, and connections only to our own files plus
+ * the outside analytics and crash services when (and only when) they are configured. The
+ * development server needs inline scripts for hot reloading, so the policy is added to the
+ * production page only.
+ */
+export function contentSecurityPolicy(settings: AppSettings): string {
+  const connect = ["'self'"];
+  for (const endpoint of [settings.analyticsEndpoint, settings.crashEndpoint]) {
+    if (endpoint !== null) connect.push(new URL(endpoint).origin);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "manifest-src 'self'",
+    "media-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+export function cspPlugin(settings: AppSettings): Plugin {
+  return {
+    name: 'tolvaro-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset, before any script, so that it governs all of them.
+      handler: (html) => {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />\n    <meta name="referrer" content="no-referrer" />`;
+        const marker = '<meta charset="UTF-8" />';
+        if (!html.includes(marker)) throw new Error('index.html lost its charset line; the security policy has no place to go');
+        return html.replace(marker, `${marker}\n    ${meta}`);
+      },
+    },
+  };
+}
