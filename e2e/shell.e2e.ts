@@ -14,12 +14,23 @@ test('start-up shows the dashboard with Progress selected, and reports in order'
 test('tapping Test selects it at once and reports every page slid past', async ({ page }) => {
   const log = await openApp(page);
   await expect.poll(() => log.screens()).toContain('dashboard');
+  // Every change of the selected bar item, as it happens.
+  await page.evaluate(() => {
+    const w = window as unknown as { selections: string[] };
+    w.selections = [];
+    const nav = document.querySelector('nav[aria-label="Pages"]');
+    if (!nav) throw new Error('no bar');
+    new MutationObserver(() => {
+      const label = nav.querySelector('[aria-current="page"]')?.getAttribute('aria-label') ?? '';
+      if (w.selections[w.selections.length - 1] !== label) w.selections.push(label);
+    }).observe(nav, { subtree: true, attributes: true, attributeFilter: ['aria-current'] });
+  });
   log.clear();
   await barItem(page, 'Test').click();
-  expect(await selectedBarItem(page)).toBe('Test');
   await expect(page.getByRole('group', { name: 'Test' })).toBeVisible();
   await expect.poll(() => log.screens().filter((s) => s !== 'dashboard')).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
-  expect(await selectedBarItem(page)).toBe('Test');
+  const selections = await page.evaluate(() => (window as unknown as { selections: string[] }).selections);
+  expect(selections).toEqual(['Test', 'Notes', 'QnA', 'Revise', 'Test']);
   // Pages passed on the way are gone again.
   await expect(page.locator('[data-page-index]')).toHaveCount(1);
 });

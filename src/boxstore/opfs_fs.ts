@@ -39,7 +39,9 @@ class OpfsClient {
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
-      this.failAll(new OpfsUnavailableError(`the box file worker failed: ${event.message || 'it could not start'}`));
+      // A worker that fails to load (a download cut short) is not a browser without the
+      // file system: falling back to memory would quietly lose the session's progress.
+      this.failAll(new Error(`the box file worker failed: ${event.message || 'it could not start'}`));
     };
   }
 
@@ -180,8 +182,7 @@ export async function createOpfsFileSystem(dirName: string): Promise<BoxFileSyst
     await client.call({ op: 'init', dir: dirName });
   } catch (error) {
     client.terminate();
-    if (error instanceof OpfsUnavailableError) throw error;
-    throw new OpfsUnavailableError(`the box directory could not be opened: ${String(error)}`, { cause: error });
+    throw error;
   }
   return new OpfsBoxFileSystem(client);
 }
