@@ -547,13 +547,14 @@ export class Box {
       }
       ints.sort((a, b) => a - b);
       texts.sort();
+      const intCount = ints.length;
       const keys: BoxKey[] = ints;
       for (const text of texts) keys.push(text);
       const entries = new Array<BoxEntry>(keys.length);
       for (let i = 0; i < keys.length; i++) entries[i] = this.map.get(keys[i] as BoxKey) as BoxEntry;
       this.orderKeys = keys;
       this.orderEntries = entries;
-      this.intKeyCount = ints.length;
+      this.intKeyCount = intCount;
     }
     return { keys: this.orderKeys, entries: this.orderEntries };
   }
