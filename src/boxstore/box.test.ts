@@ -34,8 +34,7 @@ async function afterCrash(fs: MemoryBoxFileSystem, name = 'box'): Promise<{ box:
 }
 
 function fileEntries(bytes: Uint8Array | undefined): [BoxKey, BoxValue][] {
-  const { entries } = replayFrames(bytes ?? new Uint8Array(0), 'check');
-  return [...entries].map(([k, e]) => [k, e.value]);
+  return replayFrames(bytes ?? new Uint8Array(0), 'check').entries.entries();
 }
 
 afterEach(() => {

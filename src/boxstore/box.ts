@@ -9,7 +9,8 @@ import type { BoxKey, BoxValue } from './box_value';
 import { checkKey, MAX_INT_KEY, toStoredValue } from './box_value';
 import { BoxClosedError } from './errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
-import { BoxEntry, FrameEncoder, replayFrames } from './frame_codec';
+import { EntryTable } from './entry_table';
+import { FrameEncoder, replayFrames } from './frame_codec';
 
 /** Flush this long after the last write: a burst of answers costs one sync, not one each. */
 const FLUSH_DELAY_MS = 100;
@@ -45,11 +46,7 @@ class Change {
 }
 
 export class Box {
-  private readonly map: Map<BoxKey, BoxEntry>;
-  /** Keys and entries in reading order, built on demand and extended by appends. */
-  private orderKeys: BoxKey[] | null = null;
-  private orderEntries: BoxEntry[] | null = null;
-  private intKeyCount = 0;
+  private readonly table: EntryTable;
   private nextKey: number;
   private deadFrames: number;
   private liveFrames = 0;
@@ -86,7 +83,7 @@ export class Box {
     this.dataName = name + DATA_SUFFIX;
     this.compactionName = name + COMPACTION_SUFFIX;
     this.file = file;
-    this.map = replayed.entries;
+    this.table = replayed.entries;
     this.nextKey = replayed.nextKey;
     this.deadFrames = replayed.deadFrames;
     this.liveFrames = replayed.entries.size;
@@ -123,36 +120,29 @@ export class Box {
   // ---- reading ----
 
   get length(): number {
-    return this.map.size;
+    return this.table.size;
   }
 
   /** Integer keys in ascending order, then text keys in text order. */
   keys(): BoxKey[] {
-    return this.order().keys.slice();
+    return this.table.keys();
   }
 
   values(): BoxValue[] {
-    const entries = this.order().entries;
-    const out = new Array<BoxValue>(entries.length);
-    for (let i = 0; i < entries.length; i++) out[i] = (entries[i] as BoxEntry).value;
-    return out;
+    return this.table.values();
   }
 
   entries(): [BoxKey, BoxValue][] {
-    const { keys, entries } = this.order();
-    const out = new Array<[BoxKey, BoxValue]>(keys.length);
-    for (let i = 0; i < keys.length; i++) out[i] = [keys[i] as BoxKey, (entries[i] as BoxEntry).value];
-    return out;
+    return this.table.entries();
   }
 
   /** The value, or null if the key is absent. Maps are the box's own: treat them as read-only. */
   get(key: BoxKey): BoxValue {
-    const entry = this.map.get(key);
-    return entry === undefined ? null : entry.value;
+    return this.table.get(key) ?? null;
   }
 
   has(key: BoxKey): boolean {
-    return this.map.has(key);
+    return this.table.has(key);
   }
 
   /** Frames in the data file that no longer hold a live value (for tools and tests). */
@@ -186,8 +176,8 @@ export class Box {
    */
   async fillAll(values: BoxValue[]): Promise<void> {
     this.checkOpen();
-    if (this.map.size > 0) {
-      throw new Error(`box '${this.name}' already holds ${String(this.map.size)} entries: fillAll only fills an empty box`);
+    if (this.table.size > 0) {
+      throw new Error(`box '${this.name}' already holds ${String(this.table.size)} entries: fillAll only fills an empty box`);
     }
     if (values.length > MAX_INT_KEY + 1) throw new RangeError('too many values for one box');
     if (values.length === 0) return;
@@ -242,17 +232,9 @@ export class Box {
   }
 
   private setInMemory(key: BoxKey, value: BoxValue): Change {
-    const entry = this.map.get(key);
-    let change: Change;
-    if (entry === undefined) {
-      change = new Change(key, false, null);
-      const created = new BoxEntry(value, -1, 0);
-      this.map.set(key, created);
-      this.keyAdded(key, created);
-    } else {
-      change = new Change(key, true, entry.value);
-      entry.value = value;
-    }
+    const previous = this.table.get(key);
+    const change = previous === undefined ? new Change(key, false, null) : new Change(key, true, previous);
+    this.table.set(key, value);
     if (typeof key === 'number' && key >= this.nextKey) this.nextKey = key + 1;
     const older = this.latest.get(key);
     if (older !== undefined) older.newer = change;
@@ -276,14 +258,8 @@ export class Box {
       return;
     }
     this.latest.delete(change.key);
-    const entry = this.map.get(change.key);
-    if (entry === undefined) return;
-    if (change.hadValue) {
-      entry.value = change.previous;
-    } else {
-      this.map.delete(change.key);
-      this.keyRemoved(change.key);
-    }
+    if (change.hadValue) this.table.set(change.key, change.previous);
+    else this.table.delete(change.key);
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -327,12 +303,11 @@ export class Box {
       throw error;
     }
     this.fileEnd = offset + length;
-    const entry = this.map.get(change.key);
-    if (entry !== undefined) {
-      if (entry.offset >= 0) this.deadFrames++;
+    const key = change.key;
+    if (this.table.has(key)) {
+      if (this.table.offsetOf(key) >= 0) this.deadFrames++;
       else this.liveFrames++;
-      entry.offset = offset;
-      entry.length = length;
+      this.table.setLocation(key, offset, length);
     }
     this.settled(change);
     this.wrote();
@@ -350,11 +325,7 @@ export class Box {
     let offset = 0;
     for (let i = 0; i < lengths.length; i++) {
       const length = lengths[i] as number;
-      const entry = this.map.get(i);
-      if (entry !== undefined) {
-        entry.offset = offset;
-        entry.length = length;
-      }
+      this.table.setLocation(i, offset, length);
       offset += length;
     }
     this.liveFrames = lengths.length;
@@ -387,36 +358,38 @@ export class Box {
   private async compactNow(): Promise<void> {
     const file = await this.ready();
     const data = await file.readAll();
-    const live: BoxEntry[] = [];
-    for (const entry of this.map.values()) if (entry.offset >= 0) live.push(entry);
-    live.sort((a, b) => a.offset - b.offset);
+    const { keys, offsets, lengths } = this.table.writtenFrames();
+    // Frames keep the order they had in the file.
+    const order = keys.map((_, i) => i).sort((a, b) => (offsets[a] as number) - (offsets[b] as number));
     let total = 0;
-    for (const entry of live) total += entry.length;
+    for (const length of lengths) total += length;
     const out = new Uint8Array(total);
     const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
     let at = 0;
-    for (const entry of live) {
-      const end = entry.offset + entry.length;
-      if (end > data.length) {
+    for (const i of order) {
+      const offset = offsets[i] as number;
+      const length = lengths[i] as number;
+      if (offset + length > data.length) {
         throw new Error(
-          `cannot compact box '${this.name}': its data file ends at ${String(data.length)}, inside the frame at offset ${String(entry.offset)}`,
+          `cannot compact box '${this.name}': its data file ends at ${String(data.length)}, inside the frame at offset ${String(offset)}`,
         );
       }
-      if (view.getUint32(entry.offset, true) !== entry.length) {
-        throw new Error(`cannot compact box '${this.name}': no frame of ${String(entry.length)} bytes at offset ${String(entry.offset)}`);
+      if (view.getUint32(offset, true) !== length) {
+        throw new Error(`cannot compact box '${this.name}': no frame of ${String(length)} bytes at offset ${String(offset)}`);
       }
-      out.set(data.subarray(entry.offset, end), at);
-      at += entry.length;
+      out.set(data.subarray(offset, offset + length), at);
+      at += length;
     }
     await this.replaceDataFile(out);
     at = 0;
-    for (const entry of live) {
-      entry.offset = at;
-      at += entry.length;
+    for (const i of order) {
+      const length = lengths[i] as number;
+      this.table.setLocation(keys[i] as BoxKey, at, length);
+      at += length;
     }
     this.fileEnd = total;
     this.deadFrames = 0;
-    this.liveFrames = live.length;
+    this.liveFrames = order.length;
   }
 
   /**
@@ -533,71 +506,6 @@ export class Box {
     if (lock !== null) await lock.release().catch((error: unknown) => failures.push(error));
     this.onClosed(this);
     if (failures.length > 0) throw failures[0];
-  }
-
-  // ---- reading order ----
-
-  private order(): { keys: BoxKey[]; entries: BoxEntry[] } {
-    if (this.orderKeys === null || this.orderEntries === null) {
-      const ints: number[] = [];
-      const texts: string[] = [];
-      for (const key of this.map.keys()) {
-        if (typeof key === 'number') ints.push(key);
-        else texts.push(key);
-      }
-      ints.sort((a, b) => a - b);
-      texts.sort();
-      const intCount = ints.length;
-      const keys: BoxKey[] = ints;
-      for (const text of texts) keys.push(text);
-      const entries = new Array<BoxEntry>(keys.length);
-      for (let i = 0; i < keys.length; i++) entries[i] = this.map.get(keys[i] as BoxKey) as BoxEntry;
-      this.orderKeys = keys;
-      this.orderEntries = entries;
-      this.intKeyCount = intCount;
-    }
-    return { keys: this.orderKeys, entries: this.orderEntries };
-  }
-
-  /** Keeps the reading order up to date for the common case (appends); anything else rebuilds it. */
-  private keyAdded(key: BoxKey, entry: BoxEntry): void {
-    const keys = this.orderKeys;
-    const entries = this.orderEntries;
-    if (keys === null || entries === null) return;
-    if (typeof key === 'number') {
-      const lastInt = this.intKeyCount > 0 ? keys[this.intKeyCount - 1] : undefined;
-      if (lastInt === undefined || (lastInt as number) < key) {
-        if (this.intKeyCount === keys.length) {
-          keys.push(key);
-          entries.push(entry);
-        } else {
-          keys.splice(this.intKeyCount, 0, key);
-          entries.splice(this.intKeyCount, 0, entry);
-        }
-        this.intKeyCount++;
-        return;
-      }
-    } else if (keys.length === this.intKeyCount || (keys[keys.length - 1] as string) < key) {
-      keys.push(key);
-      entries.push(entry);
-      return;
-    }
-    this.orderKeys = null;
-    this.orderEntries = null;
-  }
-
-  private keyRemoved(key: BoxKey): void {
-    const keys = this.orderKeys;
-    const entries = this.orderEntries;
-    if (keys === null || entries === null) return;
-    if (keys[keys.length - 1] === key) {
-      keys.pop();
-      entries.pop();
-      if (typeof key === 'number') this.intKeyCount--;
-      return;
-    }
-    this.orderKeys = null;
-    this.orderEntries = null;
   }
 }
 

@@ -156,13 +156,13 @@ describe('values round-trip through a reopened box', () => {
     // On disk the BoxReal's type byte is 2 (real) where the plain 4 would be 1 (integer).
     const { entries } = replayFrames(new Uint8Array(readFileSync(join(dir, 'values.box'))), 'values');
     const file = readFileSync(join(dir, 'values.box'));
-    const at = (key: BoxKey): number => (entries.get(key)?.offset ?? -1) + 9;
+    const at = (key: BoxKey): number => entries.offsetOf(key) + 9;
     expect(file[at(cases.findIndex(([n]) => n === 'a whole BoxReal'))]).toBe(2);
     expect(file[at(cases.findIndex(([n]) => n.startsWith('an integer')))]).toBe(1);
   });
 
   it('reads the integer encoding back truncated', () => {
     const bytes = rawFrame([0, 0, 0, 0, 0, 1, ...new Uint8Array(new Float64Array([-2.75]).buffer)]);
-    expect(replayFrames(bytes, 'x').entries.get(0)?.value).toBe(-2);
+    expect(replayFrames(bytes, 'x').entries.get(0)).toBe(-2);
   });
 });

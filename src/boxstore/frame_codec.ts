@@ -7,6 +7,7 @@
 import type { BoxKey, BoxMap, BoxValue } from './box_value';
 import { BoxReal, describeValue } from './box_value';
 import { crc32 } from './crc32';
+import { EntryTable } from './entry_table';
 import { BoxFormatError } from './errors';
 
 export const KEY_INT = 0;
@@ -185,18 +186,8 @@ export class FrameEncoder {
   }
 }
 
-/** One live key of a box: its value in memory and where its newest written frame is. */
-export class BoxEntry {
-  constructor(
-    public value: BoxValue,
-    /** File offset of the newest frame written for this key; -1 while none is written yet. */
-    public offset: number,
-    public length: number,
-  ) {}
-}
-
 export interface ReplayResult {
-  entries: Map<BoxKey, BoxEntry>;
+  entries: EntryTable;
   /** Frames in the file that no longer carry a live value. */
   deadFrames: number;
   /** 1 + the largest integer key seen in any frame, 0 if none. */
@@ -214,7 +205,7 @@ export interface ReplayResult {
 export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
   const decoder = new FrameDecoder(bytes, boxName);
   const view = decoder.view;
-  const entries = new Map<BoxKey, BoxEntry>();
+  const entries = new EntryTable();
   const total = bytes.length;
   let deadFrames = 0;
   let nextKey = 0;
@@ -256,35 +247,69 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
       if (decoder.pos !== crcAt) {
         throw decoder.error(decoder.pos, `${String(crcAt - decoder.pos)} stray bytes after the value`);
       }
-      const entry = entries.get(key);
-      if (entry === undefined) {
-        entries.set(key, new BoxEntry(value, pos, frameLength));
-      } else {
-        entry.value = value;
-        entry.offset = pos;
-        entry.length = frameLength;
-        deadFrames++;
-      }
+      if (!entries.setWritten(key, value, pos, frameLength)) deadFrames++;
     }
     pos += frameLength;
   }
   return { entries, deadFrames, nextKey, goodLength: pos };
 }
 
-function latin1(bytes: Uint8Array, start: number, end: number): string {
+const fromCharCode = String.fromCharCode;
+
+/**
+ * Bytes as char codes (latin-1; for ASCII the same as UTF-8). Eight codes per call: a
+ * string per character, or a subarray per text, would cost far more for the short texts
+ * that most frames carry.
+ */
+function latin1(b: Uint8Array, start: number, end: number): string {
   let s = '';
-  for (let i = start; i < end; i++) s += String.fromCharCode(bytes[i] ?? 0);
-  return s;
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    s += fromCharCode(
+      b[i] ?? 0,
+      b[i + 1] ?? 0,
+      b[i + 2] ?? 0,
+      b[i + 3] ?? 0,
+      b[i + 4] ?? 0,
+      b[i + 5] ?? 0,
+      b[i + 6] ?? 0,
+      b[i + 7] ?? 0,
+    );
+  }
+  switch (end - i) {
+    case 0:
+      return s;
+    case 1:
+      return s + fromCharCode(b[i] ?? 0);
+    case 2:
+      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0);
+    case 3:
+      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0);
+    case 4:
+      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0);
+    case 5:
+      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0);
+    case 6:
+      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0);
+    default:
+      return (
+        s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0, b[i + 6] ?? 0)
+      );
+  }
 }
 
-/** Texts this short are decoded by hand when they are ASCII: cheaper than a TextDecoder call. */
-const SHORT_TEXT = 64;
+/** ASCII texts up to this many bytes are decoded by hand; longer ones are cheaper through TextDecoder. */
+const SHORT_TEXT = 24;
+
+const MAP_KEY_CACHED = 32;
+const MAP_KEY_SLOTS = 256;
 
 class FrameDecoder {
   readonly view: DataView;
   pos = 0;
   end = 0;
   frameStart = 0;
+  private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(MAP_KEY_SLOTS);
 
   constructor(
     readonly bytes: Uint8Array,
@@ -332,6 +357,43 @@ class FrameDecoder {
     }
   }
 
+  /**
+   * Map keys repeat from one map to the next ("question", "answer"...): hand out one string
+   * per distinct key, which saves decoding it and lets the Map reuse its hash.
+   */
+  private readMapKey(): string {
+    this.need(4);
+    const n = this.view.getUint32(this.pos, true);
+    if (n > MAP_KEY_CACHED || this.pos + 4 + n > this.end) return this.readText();
+    const bytes = this.bytes;
+    const start = this.pos + 4;
+    const end = start + n;
+    let hash = n;
+    let high = 0;
+    for (let i = start; i < end; i++) {
+      const b = bytes[i] ?? 0;
+      high |= b;
+      hash = (Math.imul(hash, 31) + b) | 0;
+    }
+    if (high >= 0x80) return this.readText();
+    const slot = hash & (MAP_KEY_SLOTS - 1);
+    const cached = this.keyCache[slot];
+    this.pos = end;
+    if (cached?.length === n) {
+      let same = true;
+      for (let i = 0; i < n; i++) {
+        if (cached.charCodeAt(i) !== bytes[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return cached;
+    }
+    const key = latin1(bytes, start, end);
+    this.keyCache[slot] = key;
+    return key;
+  }
+
   private readText(): string {
     this.need(4);
     const n = this.view.getUint32(this.pos, true);
@@ -342,13 +404,9 @@ class FrameDecoder {
     this.pos = end;
     const bytes = this.bytes;
     if (n <= SHORT_TEXT) {
-      let s = '';
-      for (let i = start; i < end; i++) {
-        const b = bytes[i] ?? 0;
-        if (b >= 0x80) return textDecoder.decode(bytes.subarray(start, end));
-        s += String.fromCharCode(b);
-      }
-      return s;
+      let high = 0;
+      for (let i = start; i < end; i++) high |= bytes[i] ?? 0;
+      if (high < 0x80) return latin1(bytes, start, end);
     }
     return textDecoder.decode(bytes.subarray(start, end));
   }
@@ -365,7 +423,7 @@ class FrameDecoder {
       const keyType = this.bytes[keyAt] ?? 0;
       if (keyType !== TYPE_TEXT) throw this.error(keyAt, `map key of value type ${String(keyType)} is not a text`);
       this.pos = keyAt + 1;
-      const key = this.readText();
+      const key = this.readMapKey();
       map.set(key, this.readValue(depth + 1));
     }
     return map;

@@ -1,0 +1,228 @@
+// The entries of one box in memory, with where each one's newest frame lies in the file.
+//
+// Most boxes are keyed 0, 1, 2... (appends and fills), so integer keys near the ones already
+// there live in a plain array indexed by key, with the frame positions in typed arrays
+// beside it: no object and no hash entry per entry, and the reading order comes for free.
+// Text keys, and integer keys far beyond the rest, go to a Map.
+
+import type { BoxKey, BoxValue } from './box_value';
+
+/** An integer key may extend the array by at most this much; beyond, it goes to the Map. */
+const DENSE_SLACK = 1024;
+/** Array indices must stay below 2^32 - 1; keep well clear of it. */
+const DENSE_MAX = 0x7fffffff;
+
+class OtherEntry {
+  constructor(
+    public value: BoxValue,
+    public offset: number,
+    public length: number,
+  ) {}
+}
+
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class EntryTable {
+  /** Values of dense integer keys by key; undefined where a key is absent. */
+  private dense: (BoxValue | undefined)[] = [];
+  /** File offset of each dense key's newest written frame; -1 while none is written. */
+  private denseOffsets = new Float64Array(256);
+  private denseLengths = new Uint32Array(256);
+  private denseCount = 0;
+  private readonly other = new Map<BoxKey, OtherEntry>();
+  /** The Map's keys in reading order, built when first needed after a change. */
+  private otherOrder: BoxKey[] | null = null;
+
+  get size(): number {
+    return this.denseCount + this.other.size;
+  }
+
+  get(key: BoxKey): BoxValue | undefined {
+    if (typeof key === 'number' && key < this.dense.length) {
+      const v = this.dense[key];
+      if (v !== undefined) return v;
+    }
+    return this.other.size === 0 ? undefined : this.other.get(key)?.value;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  /** Sets the value of a key, keeping its frame position. Returns true if the key is new. */
+  set(key: BoxKey, value: BoxValue): boolean {
+    if (this.isDense(key)) {
+      this.dense[key as number] = value;
+      return false;
+    }
+    const entry = this.other.get(key);
+    if (entry !== undefined) {
+      entry.value = value;
+      return false;
+    }
+    if (typeof key === 'number' && key < this.dense.length + DENSE_SLACK && key < DENSE_MAX) {
+      this.dense[key] = value;
+      this.ensureCapacity(key + 1);
+      this.denseOffsets[key] = -1;
+      this.denseLengths[key] = 0;
+      this.denseCount++;
+    } else {
+      this.other.set(key, new OtherEntry(value, -1, 0));
+      this.otherOrder = null;
+    }
+    return true;
+  }
+
+  /**
+   * Replay's step: sets the value and the frame position at once. Returns true if the key
+   * is new (false means a frame died).
+   */
+  setWritten(key: BoxKey, value: BoxValue, offset: number, length: number): boolean {
+    if (typeof key === 'number') {
+      const dense = this.dense;
+      const n = dense.length;
+      // Indices are checked against the length first: reading past the end of an array is
+      // a slow path in JavaScript engines.
+      if (key < n) {
+        if (dense[key] !== undefined) {
+          dense[key] = value;
+          this.denseOffsets[key] = offset;
+          this.denseLengths[key] = length;
+          return false;
+        }
+      } else if (key === n && key < DENSE_MAX && (this.other.size === 0 || !this.other.has(key))) {
+        // The common case of replay: the next key of an append-only box.
+        dense.push(value);
+        if (n >= this.denseOffsets.length) this.ensureCapacity(n + 1);
+        this.denseOffsets[key] = offset;
+        this.denseLengths[key] = length;
+        this.denseCount++;
+        return true;
+      }
+    }
+    const isNew = this.set(key, value);
+    this.setLocation(key, offset, length);
+    return isNew;
+  }
+
+  delete(key: BoxKey): boolean {
+    if (this.isDense(key)) {
+      this.dense[key as number] = undefined;
+      this.denseCount--;
+      // Keep the array short when the last keys go (an undone append), so that new keys
+      // still count as near.
+      const dense = this.dense;
+      while (dense.length > 0 && dense[dense.length - 1] === undefined) dense.pop();
+      return true;
+    }
+    if (this.other.delete(key)) {
+      this.otherOrder = null;
+      return true;
+    }
+    return false;
+  }
+
+  /** Offset of the key's newest written frame, -1 if none is written (or the key is absent). */
+  offsetOf(key: BoxKey): number {
+    if (this.isDense(key)) return this.denseOffsets[key as number] ?? -1;
+    return this.other.get(key)?.offset ?? -1;
+  }
+
+  setLocation(key: BoxKey, offset: number, length: number): void {
+    if (this.isDense(key)) {
+      this.denseOffsets[key as number] = offset;
+      this.denseLengths[key as number] = length;
+      return;
+    }
+    const entry = this.other.get(key);
+    if (entry === undefined) return;
+    entry.offset = offset;
+    entry.length = length;
+  }
+
+  /** Keys that have a written frame, with where it is (for compaction). */
+  writtenFrames(): { keys: BoxKey[]; offsets: number[]; lengths: number[] } {
+    const keys: BoxKey[] = [];
+    const offsets: number[] = [];
+    const lengths: number[] = [];
+    const dense = this.dense;
+    for (let k = 0; k < dense.length; k++) {
+      const offset = this.denseOffsets[k] ?? -1;
+      if (dense[k] === undefined || offset < 0) continue;
+      keys.push(k);
+      offsets.push(offset);
+      lengths.push(this.denseLengths[k] ?? 0);
+    }
+    for (const [key, entry] of this.other) {
+      if (entry.offset < 0) continue;
+      keys.push(key);
+      offsets.push(entry.offset);
+      lengths.push(entry.length);
+    }
+    return { keys, offsets, lengths };
+  }
+
+  // ---- reading order: integer keys ascending, then text keys in text order ----
+
+  keys(): BoxKey[] {
+    const out: BoxKey[] = [];
+    this.visit((key) => out.push(key));
+    return out;
+  }
+
+  values(): BoxValue[] {
+    const out: BoxValue[] = [];
+    this.visit((_, value) => out.push(value));
+    return out;
+  }
+
+  entries(): [BoxKey, BoxValue][] {
+    const out: [BoxKey, BoxValue][] = [];
+    this.visit((key, value) => out.push([key, value]));
+    return out;
+  }
+
+  private visit(fn: (key: BoxKey, value: BoxValue) => void): void {
+    const dense = this.dense;
+    const order = this.otherInOrder();
+    let o = 0;
+    for (let k = 0; k < dense.length; k++) {
+      const value = dense[k];
+      if (value === undefined) continue;
+      // Far integer keys below this one come first.
+      for (let next = order[o]; typeof next === 'number' && next < k; next = order[++o]) this.visitOther(next, fn);
+      fn(k, value);
+    }
+    for (; o < order.length; o++) this.visitOther(order[o] as BoxKey, fn);
+  }
+
+  private visitOther(key: BoxKey, fn: (key: BoxKey, value: BoxValue) => void): void {
+    const entry = this.other.get(key);
+    if (entry !== undefined) fn(key, entry.value);
+  }
+
+  private otherInOrder(): BoxKey[] {
+    if (this.otherOrder === null) this.otherOrder = [...this.other.keys()].sort(compareKeys);
+    return this.otherOrder;
+  }
+
+  /** Whether the key is present among the dense integer keys. */
+  private isDense(key: BoxKey): boolean {
+    return typeof key === 'number' && key < this.dense.length && this.dense[key] !== undefined;
+  }
+
+  private ensureCapacity(n: number): void {
+    if (n <= this.denseOffsets.length) return;
+    const size = Math.max(n, this.denseOffsets.length * 2);
+    const offsets = new Float64Array(size);
+    offsets.set(this.denseOffsets);
+    const lengths = new Uint32Array(size);
+    lengths.set(this.denseLengths);
+    this.denseOffsets = offsets;
+    this.denseLengths = lengths;
+  }
+}
