@@ -1,11 +1,237 @@
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { boxStore } from '../boxstore';
+import { WaveBackgroundFill } from '../rpscustompaint';
+import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type QuestionMap } from '../util';
+import { QuizView } from '../widgets/quiz_view';
+import { ShimmerText } from '../widgets/shimmer_text';
+import { Centered, Spinner } from '../widgets/spinner';
+import { optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_page_parts';
 import { useScreenName } from './screen_name';
+import './qanda_view.css';
 
+/** The largest session the entry takes; the bank may hold fewer questions still. */
+const MAX_SESSION = 376;
+const ENTRY_LIMIT = 3;
+const PAUSE_BEFORE_QUESTION_MS = 1000;
+const PAUSE_AFTER_RIGHT_MS = 2000;
+const PAUSE_AFTER_WRONG_MS = 4000;
+
+const INSTRUCTION = 'Click on one of the provided options, the correct option will turn green. The next question will be shown automatically';
+
+/** Waits one second, then yields true; false if the page went meanwhile. */
+export function delayAction(life: PageLife): Promise<boolean> {
+  return life.wait(PAUSE_BEFORE_QUESTION_MS);
+}
+
+interface RevisionState {
+  /** Size of the current or last session; null before the first. */
+  questionCount: number | null;
+  isStarted: boolean;
+  positions: readonly number[];
+  step: number;
+  questionIndex: number;
+  /** Counts the page's state changes: each one builds the session body anew. */
+  draw: number;
+}
+
+const INITIAL: RevisionState = { questionCount: null, isStarted: false, positions: [], step: 0, questionIndex: 0, draw: 0 };
+
+/** A whole decimal number with an optional sign, or null ("", "1.5", "abc"). */
+function parseDecimalInteger(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+function NumberForm({ onStart, takeLostFocus }: { onStart: (n: number) => void; takeLostFocus: boolean }) {
+  const [text, setText] = useState('');
+  const id = useId();
+  const titleRef = useRef<HTMLParagraphElement>(null);
+
+  useEffect(() => {
+    if (!takeLostFocus) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) titleRef.current?.focus({ preventScroll: true });
+  }, [takeLostFocus]);
+
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    const n = parseDecimalInteger(text);
+    if (n === null) return;
+    setText('');
+    if (n <= 0) return;
+    onStart(Math.min(n, MAX_SESSION));
+  };
+
+  return (
+    <form className="qv-form" onSubmit={submit} noValidate>
+      <img className="qv-form-picture" src="assets/clockwaitb.gif" alt="" width={240} height={240} />
+      <p className="qv-form-title" ref={titleRef} tabIndex={-1}>
+        Select the number of questions you have time for in this session
+      </p>
+      <div className="qv-field">
+        <div className="qv-field-box">
+          <label className="qv-field-label" htmlFor={`${id}-n`}>
+            Number of questions
+          </label>
+          <span className="qv-field-prefix" aria-hidden="true">
+            <Spinner size={20} label="" />
+          </span>
+          <input
+            id={`${id}-n`}
+            className="qv-field-input"
+            type="text"
+            inputMode="numeric"
+            enterKeyHint="go"
+            autoComplete="off"
+            maxLength={ENTRY_LIMIT}
+            value={text}
+            onChange={(e) => setText(e.target.value.slice(0, ENTRY_LIMIT))}
+            aria-describedby={`${id}-help`}
+          />
+        </div>
+        <div className="qv-field-foot">
+          <span id={`${id}-help`}>Type a number between 1 and {MAX_SESSION}</span>
+          <span className="qv-field-count">
+            {text.length}/{ENTRY_LIMIT}
+          </span>
+        </div>
+      </div>
+      <button type="submit" className="qv-start">
+        Start
+      </button>
+    </form>
+  );
+}
+
+type Stage = { kind: 'pause' } | { kind: 'load' } | { kind: 'question'; question: QuestionMap };
+
+/**
+ * The session body: built anew (by key) at every state change of the page, it waits one
+ * second, reads the question list, then shows the question.
+ */
+function SessionBody(props: { step: number; total: number; questionIndex: number; onRight: (q: QuestionMap) => void; onWrong: () => void }) {
+  const { step, total, questionIndex } = props;
+  const life = usePageLife();
+  const [stage, setStage] = useState<Stage>({ kind: 'pause' });
+
+  useEffect(() => {
+    void (async () => {
+      if (!(await delayAction(life))) return;
+      setStage({ kind: 'load' });
+      const list = await Util.getTest();
+      const question = list[questionIndex];
+      // No list, or no such question: the indicator stays.
+      if (!life.alive || question === undefined) return;
+      setStage({ kind: 'question', question });
+    })().catch((e: unknown) => console.warn('the question list could not be read', e));
+  }, [life, questionIndex]);
+
+  if (stage.kind === 'pause')
+    return (
+      <Centered>
+        <Spinner size={60} label="Next question coming" />
+      </Centered>
+    );
+  if (stage.kind === 'load')
+    return (
+      <Centered>
+        <Spinner size={80} label="Loading the question" />
+      </Centered>
+    );
+  const q = stage.question;
+  const { right, wrong } = optionsOf(q);
+  return (
+    <div className="qv-question">
+      <WaveBackgroundFill />
+      <div className="qv-question-scroll">
+        <p className="qv-progress">
+          <span className="qv-progress-step">{step + 1}</span>
+          <b> of </b>
+          <b> {total}</b>
+        </p>
+        <div className="qv-card">
+          <ShimmerText text={INSTRUCTION} className="qv-instruction" baseColor="#1565c0" highlightColor="#9fd0ff" />
+        </div>
+        <QuizView
+          tag={`Question: ${String(step + 1)}`}
+          question={q.q ?? ''}
+          picture={<QuestionPicture img={q.img} />}
+          rightAnswer={right}
+          wrongAnswers={wrong}
+          showCorrect
+          width="85%"
+          onRightAnswer={() => props.onRight(q)}
+          onWrongAnswer={props.onWrong}
+          takeLostFocus
+        />
+        <div className="qv-gap" />
+      </div>
+    </div>
+  );
+}
+
+/** The revision quiz: as many drawn questions as the learner has time for, one after another. */
 export function QandaView() {
   useScreenName('customtest');
+  const life = usePageLife();
+  const [state, setState] = useState<RevisionState>(INITIAL);
+  const starting = useRef(false);
+
+  const start = (asked: number) => {
+    if (starting.current) return;
+    starting.current = true;
+    void (async () => {
+      // The draw cannot name more questions than the bank holds: lower the size first, so
+      // that what is stored is what is asked.
+      const bank = (await Util.getTest()).length;
+      if (!life.alive) return;
+      const questionCount = Math.min(asked, bank);
+      const positions = Util.myRandomsGenTest(questionCount, bank);
+      const first = positions?.[0];
+      if (positions === null || first === undefined) return;
+      const box = await boxStore.openBox(REVISION_COUNT_BOX);
+      if (!life.alive) return;
+      startAppend(box, questionCount);
+      setState((old) => ({ questionCount, isStarted: true, positions, step: 0, questionIndex: first, draw: old.draw + 1 }));
+    })()
+      .catch((e: unknown) => console.warn('the session could not start', e))
+      .finally(() => {
+        starting.current = false;
+      });
+  };
+
+  // The next question, or the form again after the last one; one state change either way.
+  const advance = () =>
+    setState((old) => {
+      const next = old.step + 1;
+      const index = old.positions[next];
+      if (next < old.positions.length && index !== undefined) return { ...old, step: next, questionIndex: index, draw: old.draw + 1 };
+      return { ...old, isStarted: false, step: 0, draw: old.draw + 1 };
+    });
+
+  const onRight = (q: QuestionMap) => {
+    void (async () => {
+      if (!(await life.wait(PAUSE_AFTER_RIGHT_MS))) return;
+      const box = await boxStore.openBox(REVISION_CORRECT_BOX);
+      if (!life.alive) return;
+      startAppend(box, q.q);
+      advance();
+    })().catch((e: unknown) => console.warn('the right answer could not be recorded', e));
+  };
+
+  const onWrong = () => {
+    void life.wait(PAUSE_AFTER_WRONG_MS).then((alive) => {
+      if (alive) advance();
+    });
+  };
+
   return (
-    <section className="placeholder-page" aria-label="Revise">
-      <h1>Revise</h1>
-      <p>Coming soon.</p>
+    <section className="qv" aria-label="Revise">
+      {state.isStarted ? (
+        <SessionBody key={state.draw} step={state.step} total={state.positions.length} questionIndex={state.questionIndex} onRight={onRight} onWrong={onWrong} />
+      ) : (
+        <NumberForm key={state.draw} onStart={start} takeLostFocus={state.draw > 0} />
+      )}
     </section>
   );
 }

@@ -1,11 +1,316 @@
+import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { boxStore } from '../boxstore';
+import { platform } from '../platform/platform';
+import { WaveBackgroundFill } from '../rpscustompaint';
+import { startAppend, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../util';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { QuizView } from '../widgets/quiz_view';
+import { ShimmerText } from '../widgets/shimmer_text';
+import { Centered, Spinner } from '../widgets/spinner';
+import { optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_page_parts';
 import { useScreenName } from './screen_name';
+import { shareLink } from './share_link';
+import './qanda_view_test.css';
 
+const QUESTIONS_IN_TEST = 25;
+const TIME_LIMIT_MICROSECONDS = 900_000_000;
+const MICROSECONDS_PER_MINUTE = 60_000_000;
+const LIMIT_MINUTES = TIME_LIMIT_MICROSECONDS / MICROSECONDS_PER_MINUTE;
+
+interface TestState {
+  step: number;
+  questionIndex: number | null;
+  showIntro: boolean;
+  positions: readonly number[];
+  /** Counts the page's state changes: each one builds the running-test body anew. */
+  draw: number;
+}
+
+const INITIAL: TestState = { step: 0, questionIndex: null, showIntro: true, positions: [], draw: 0 };
+
+function Intro({ onStart }: { onStart: () => void }) {
+  return (
+    <div className="qvt-intro">
+      <img className="qvt-intro-picture" src="assets/goodlucknew.webp" alt="" width={600} height={300} />
+      <div className="qvt-intro-card">
+        <h2 className="qvt-intro-title">You are starting the provisional test now</h2>
+        <p className="qvt-intro-subtitle">The test has 25 questions in total that must be completed in 15 mins</p>
+      </div>
+      <button type="button" className="qvt-start" onClick={onStart}>
+        <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#8fd3ff" />
+      </button>
+    </div>
+  );
+}
+
+/** The time bar and text, worked out once when the question is shown and never refreshed. */
+function TimeLeft({ minutesUsed, count }: { minutesUsed: number; count: number }) {
+  const left = LIMIT_MINUTES - minutesUsed;
+  const value = Math.max(0, Math.min(1, 1 - minutesUsed / LIMIT_MINUTES));
+  return (
+    <>
+      <div className="qvt-timebar">
+        <div
+          className="qvt-bar"
+          role="progressbar"
+          aria-label="Time left"
+          aria-valuemin={0}
+          aria-valuemax={LIMIT_MINUTES}
+          aria-valuenow={left}
+          aria-valuetext={`${String(left)} of ${String(LIMIT_MINUTES)} minutes left`}
+          data-value={value}
+        >
+          <div className="qvt-bar-fill" style={{ transform: `scaleX(${String(value)})` }} />
+          <div className="qvt-bar-glint" />
+        </div>
+      </div>
+      <div className="qvt-row">
+        <b className="qvt-left">{left} mins left.</b>
+        <span className="qvt-count">Questions count: {count}</span>
+      </div>
+    </>
+  );
+}
+
+type Loaded = { question: QuestionMap; minutesUsed: number } | null;
+
+/** The running-test body: built anew (by key) at every state change of the page. */
+function TestBody(props: { step: number; count: number; questionIndex: number; stopwatch: Stopwatch | null; onRight: (q: QuestionMap) => void; onWrong: () => void }) {
+  const { step, count, questionIndex, stopwatch } = props;
+  const life = usePageLife();
+  const [loaded, setLoaded] = useState<Loaded>(null);
+
+  useEffect(() => {
+    void Util.getTest()
+      .then((list) => {
+        const question = list[questionIndex];
+        if (!life.alive || question === undefined) return;
+        const used = Math.floor((stopwatch?.elapsedMicroseconds ?? 0) / MICROSECONDS_PER_MINUTE);
+        setLoaded({ question, minutesUsed: used });
+      })
+      .catch((e: unknown) => console.warn('the question list could not be read', e));
+  }, [life, questionIndex, stopwatch]);
+
+  if (loaded === null)
+    return (
+      <Centered>
+        <Spinner size={80} label="Loading the question" />
+      </Centered>
+    );
+  const q = loaded.question;
+  const { right, wrong } = optionsOf(q);
+  return (
+    <div className="qvt-question">
+      <WaveBackgroundFill />
+      <div className="qvt-question-scroll">
+        <TimeLeft minutesUsed={loaded.minutesUsed} count={count} />
+        <QuizView
+          tag={`Question: ${String(step + 1)}`}
+          question={q.q ?? ''}
+          picture={<QuestionPicture img={q.img} />}
+          rightAnswer={right}
+          wrongAnswers={wrong}
+          showCorrect={false}
+          width="85%"
+          onRightAnswer={() => props.onRight(q)}
+          onWrongAnswer={props.onWrong}
+          takeLostFocus
+        />
+        <ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="#1a237e" highlightColor="#8c9eff" />
+      </div>
+    </div>
+  );
+}
+
+export interface ResultSheetHandle {
+  open(score: number, total: number): void;
+  close(): void;
+}
+
+function CheckOutlineIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M16.59 7.58 10 14.17l-3.59-3.58L5 12l5 5 8-8zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8"
+      />
+    </svg>
+  );
+}
+
+/**
+ * The result sheet. It holds only what it shows (the score when it was opened), so opening
+ * it does not redraw the test page behind it.
+ */
+function ResultSheet({ ref, onShare, onCancel }: { ref: Ref<ResultSheetHandle>; onShare: () => void; onCancel: () => void }) {
+  const [shown, setShown] = useState<{ score: number; total: number } | null>(null);
+  const [open, setOpen] = useState(false);
+  const id = useId();
+  useImperativeHandle(ref, () => ({
+    open: (score, total) => {
+      setShown({ score, total });
+      setOpen(true);
+    },
+    close: () => setOpen(false),
+  }));
+  const text = shown === null ? '' : `You scored ${String(shown.score)} out of ${String(shown.total)}.`;
+  return (
+    <BottomSheet
+      open={open}
+      labelledBy={`${id}-score`}
+      className="qvt-sheet"
+      onDismiss={() => {
+        // A tap beside the sheet, Escape or back counts as "CANCEL": the test is over either way.
+        setOpen(false);
+        onCancel();
+      }}
+    >
+      <div className="qvt-sheet-body">
+        <div className="qvt-avatar" aria-hidden="true">
+          <CheckOutlineIcon />
+        </div>
+        <h2 className="qvt-score" id={`${id}-score`}>
+          <ShimmerText text={text} className="qvt-score-text" baseColor="#fff" highlightColor="#ff5c5c" />
+        </h2>
+        <div className="qvt-sheet-buttons">
+          <button type="button" className="qvt-sheet-button qvt-share" onClick={onShare}>
+            Share on WhatsApp
+          </button>
+          <button type="button" className="qvt-sheet-button qvt-cancel" onClick={onCancel}>
+            CANCEL
+          </button>
+        </div>
+      </div>
+    </BottomSheet>
+  );
+}
+
+/** The mock test: 25 drawn questions within 15 minutes, then the result sheet. */
 export function QandaViewTest() {
   useScreenName('test');
+  const life = usePageLife();
+  const [state, setState] = useState<TestState>(INITIAL);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const score = useRef(0);
+  const timeLimit = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopwatch = useRef<Stopwatch | null>(null);
+  const sheet = useRef<ResultSheetHandle>(null);
+  const starting = useRef(false);
+  // Each shown question counts once, even if a second tap lands before the next one is drawn.
+  const answeredDraw = useRef(-1);
+
+  const cancelTimeLimit = () => {
+    life.cancel(timeLimit.current);
+    timeLimit.current = null;
+  };
+
+  const showModalSheetEnd = () => {
+    cancelTimeLimit();
+    sheet.current?.open(score.current, stateRef.current.positions.length);
+  };
+
+  const start = () => {
+    if (starting.current) return;
+    starting.current = true;
+    void (async () => {
+      const bank = (await Util.getTest()).length;
+      if (!life.alive) return;
+      const positions = Util.myRandomsGenTest(QUESTIONS_IN_TEST, bank);
+      const first = positions?.[0];
+      if (positions === null || first === undefined) return;
+      const box = await boxStore.openBox(TEST_ATTEMPT_BOX);
+      if (!life.alive) return;
+      startAppend(box, positions.length);
+      score.current = 0;
+      setState((old) => ({ step: 0, questionIndex: first, showIntro: false, positions, draw: old.draw + 1 }));
+      stopwatch.current = new Stopwatch();
+      cancelTimeLimit();
+      timeLimit.current = life.after(TIME_LIMIT_MICROSECONDS / 1000, () => {
+        timeLimit.current = null;
+        showModalSheetEnd();
+        setState((old) => ({ ...old, showIntro: true }));
+      });
+    })()
+      .catch((e: unknown) => console.warn('the test could not start', e))
+      .finally(() => {
+        starting.current = false;
+      });
+  };
+
+  const advanceQuestion = () => {
+    const cur = stateRef.current;
+    const next = cur.step + 1;
+    const index = cur.positions[next];
+    if (next < cur.positions.length && index !== undefined) setState({ ...cur, step: next, questionIndex: index, draw: cur.draw + 1 });
+    else showModalSheetEnd();
+  };
+
+  /** The draw of the question being answered, or null when that question was answered already. */
+  const claim = (): number | null => {
+    const draw = stateRef.current.draw;
+    if (answeredDraw.current === draw) return null;
+    answeredDraw.current = draw;
+    return draw;
+  };
+
+  const onRight = (q: QuestionMap) => {
+    const draw = claim();
+    if (draw === null) return;
+    void (async () => {
+      const box = await boxStore.openBox(TEST_CORRECT_BOX);
+      // Gone, or the time ran out while the box was opening: the answer came too late.
+      if (!life.alive || stateRef.current.draw !== draw || stateRef.current.showIntro) return;
+      startAppend(box, q.q);
+      score.current += 1;
+      advanceQuestion();
+    })().catch((e: unknown) => console.warn('the right answer could not be recorded', e));
+  };
+
+  const onWrong = () => {
+    if (claim() !== null) advanceQuestion();
+  };
+
+  const backToIntro = () => {
+    score.current = 0;
+    sheet.current?.close();
+    cancelTimeLimit();
+    setState((old) => ({ ...old, showIntro: true, step: 0 }));
+  };
+
+  const onCancel = () => {
+    stopwatch.current?.stop();
+    backToIntro();
+  };
+
+  const onShare = () => {
+    stopwatch.current?.stop();
+    const p = platform();
+    // The report and the launch outlive the sheet; neither changes the page.
+    void Util.initPlatformState()
+      .then((id) => p.analytics.logEvent('sharescore', { prod_id: id ?? '' }))
+      .catch((e: unknown) => console.warn('the share report failed', e));
+    const link = shareLink(p.settings.shareEndpoint, score.current, stateRef.current.positions.length, p.settings.storeListingLink);
+    void p.urlLauncher.launch(link).catch(() => false);
+    backToIntro();
+  };
+
   return (
-    <section className="placeholder-page" aria-label="Test">
-      <h1>Test</h1>
-      <p>Coming soon.</p>
+    <section className="qvt" aria-label="Test">
+      {state.showIntro || state.questionIndex === null ? (
+        <Intro onStart={start} />
+      ) : (
+        <TestBody
+          key={state.draw}
+          step={state.step}
+          count={state.positions.length}
+          questionIndex={state.questionIndex}
+          stopwatch={stopwatch.current}
+          onRight={onRight}
+          onWrong={onWrong}
+        />
+      )}
+      <ResultSheet ref={sheet} onShare={onShare} onCancel={onCancel} />
     </section>
   );
 }

@@ -1,0 +1,389 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readSettings } from '../tools/settings';
+import { boxValues, expectBoxValues } from './box_contents';
+import { barItem, openApp, selectedBarItem, type DebugLog } from './helpers';
+
+interface BankQuestion {
+  q: string;
+  a: number;
+  oone: string;
+  otwo: string;
+  othree: string;
+  img?: string;
+}
+
+const T0 = Date.parse('2026-03-02T09:00:00Z');
+const MINUTE = 60_000;
+
+/** Opens the app with the page clock stopped, so that every pause moves only when we say. */
+async function openPaused(page: Page): Promise<DebugLog> {
+  await page.clock.install({ time: T0 });
+  const log = await openApp(page);
+  await page.clock.pauseAt(T0 + MINUTE);
+  return log;
+}
+
+async function goTo(page: Page, label: string): Promise<void> {
+  await barItem(page, label).click();
+  await page.clock.runFor(400);
+  // Only the page in view is exposed; pages passed on the way (or kept alive) are hidden.
+  await expect(page.getByRole('group', { name: label })).toBeVisible();
+  expect(await selectedBarItem(page)).toBe(label);
+}
+
+async function loadBank(page: Page): Promise<BankQuestion[]> {
+  const res = await page.request.get('assets/jsons/finalqanda.json');
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as BankQuestion[];
+}
+
+function rightText(q: BankQuestion): string {
+  return [q.oone, q.otwo, q.othree][q.a - 1] ?? '';
+}
+
+/** The question on screen and its options, in the order shown. */
+async function shownQuestion(page: Page): Promise<{ text: string; options: string[] }> {
+  const text = (await page.locator('.quiz-question').textContent()) ?? '';
+  const options = await page.locator('.quiz-option-text').allTextContents();
+  return { text, options };
+}
+
+/** The bank entry shown now (the same wording can ask about different pictures, so the options decide). */
+async function bankEntry(page: Page, bank: BankQuestion[]): Promise<BankQuestion> {
+  const shown = await shownQuestion(page);
+  const key = [...shown.options].sort().join('\n');
+  const found = bank.filter((b) => b.q === shown.text && [b.oone, b.otwo, b.othree].sort().join('\n') === key);
+  expect(found.length, `bank entry for "${shown.text}"`).toBeGreaterThan(0);
+  return found[0] as BankQuestion;
+}
+
+function option(page: Page, text: string) {
+  return page.locator('.quiz-option', { has: page.locator('.quiz-option-text', { hasText: new RegExp(`^${escapeRe(text)}$`) }) });
+}
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Answers the question on screen right or wrong; gives the question's text. `locked`: the
+ * view refuses taps now (aria-disabled), and the learner taps all the same.
+ */
+async function answer(page: Page, bank: BankQuestion[], right: boolean, locked = false): Promise<string> {
+  const entry = await bankEntry(page, bank);
+  const want = right ? rightText(entry) : (await shownQuestion(page)).options.find((o) => o !== rightText(entry));
+  await option(page, want ?? '').click({ force: locked });
+  return entry.q;
+}
+
+test.describe('revision quiz', () => {
+  const entry = (page: Page) => page.getByRole('textbox', { name: 'Number of questions' });
+  const start = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
+  const pause = (page: Page) => page.getByRole('progressbar', { name: 'Next question coming' });
+  const tag = (page: Page, n: number) => page.getByText(`Question: ${String(n)}`, { exact: true });
+
+  /** After a Start or an answer's pause: the one-second pause, then the question. */
+  async function nextQuestion(page: Page, n: number): Promise<void> {
+    await expect(pause(page)).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(tag(page, n)).toBeVisible();
+  }
+
+  test('"12" then Start stores 12 and shows question 1 of 12 after a one-second pause', async ({ page }) => {
+    await openPaused(page);
+    await goTo(page, 'Revise');
+    await entry(page).fill('12');
+    await expect(page.getByText('2/3')).toBeVisible();
+    await start(page).click();
+    await expect(pause(page)).toBeVisible();
+    await expectBoxValues(page, 'qnaQuestionCount', [12]);
+    await page.clock.runFor(990);
+    await expect(pause(page)).toBeVisible();
+    await page.clock.runFor(10);
+    await expect(tag(page, 1)).toBeVisible();
+    await expect(page.locator('.qv-progress')).toHaveText('1 of 12');
+    await expect(page.getByRole('group', { name: 'Revise' }).locator('svg[data-wave]')).toHaveCount(1);
+    expect(await page.locator('.quiz-option').count()).toBe(3);
+  });
+
+  test('"0" clears the entry and stores nothing', async ({ page }) => {
+    await openPaused(page);
+    await goTo(page, 'Revise');
+    await entry(page).fill('0');
+    await start(page).click();
+    await expect(entry(page)).toHaveValue('');
+    await page.clock.runFor(2000);
+    await expect(entry(page)).toBeVisible();
+    await expect(pause(page)).toHaveCount(0);
+    expect(await boxValues(page, 'qnaQuestionCount')).toEqual([]);
+  });
+
+  for (const text of ['', '1.5']) {
+    test(`"${text}" then Start changes nothing`, async ({ page }) => {
+      await openPaused(page);
+      await goTo(page, 'Revise');
+      await entry(page).fill(text);
+      await start(page).click();
+      await page.clock.runFor(2000);
+      await expect(entry(page)).toHaveValue(text);
+      await expect(start(page)).toBeVisible();
+      await expect(pause(page)).toHaveCount(0);
+      expect(await boxValues(page, 'qnaQuestionCount')).toEqual([]);
+    });
+  }
+
+  test('"999" is lowered to what the bank can give before it is stored, and that many are asked', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    const size = Math.min(376, bank.length);
+    await goTo(page, 'Revise');
+    await entry(page).fill('999');
+    await start(page).click();
+    await nextQuestion(page, 1);
+    await expect(page.locator('.qv-progress')).toHaveText(`1 of ${String(size)}`);
+    await expectBoxValues(page, 'qnaQuestionCount', [size]);
+  });
+
+  test('the right option stays green 2 s after a right tap and 4 s after a wrong one; taps meanwhile do nothing', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Revise');
+    await entry(page).fill('2');
+    await start(page).click();
+    await nextQuestion(page, 1);
+
+    // A right tap: green, with its check mark and its words, for 2 s; a wrong tap meanwhile is refused.
+    const first = await bankEntry(page, bank);
+    await answer(page, bank, true);
+    const right1 = option(page, rightText(first));
+    await expect(right1).toHaveClass(/quiz-option-right/);
+    await expect(right1).toHaveCSS('background-color', 'rgb(46, 125, 50)');
+    await expect(page.getByText(`Correct answer: ${rightText(first)}`)).toBeAttached();
+    await expect(page.locator('.quiz-option[aria-disabled="true"]')).toHaveCount(3);
+    await page.clock.runFor(1000);
+    await answer(page, bank, false, true);
+    await page.clock.runFor(990);
+    await expect(tag(page, 1)).toBeVisible();
+    await expect(page.locator('.quiz-option-right')).toHaveCount(1);
+    await expect(right1).toHaveClass(/quiz-option-right/);
+    await page.clock.runFor(10);
+    await nextQuestion(page, 2);
+    await expect(page.locator('.quiz-option-right')).toHaveCount(0);
+
+    // A wrong tap: the right option is marked for 4 s; a right tap meanwhile counts for nothing.
+    const second = await bankEntry(page, bank);
+    await answer(page, bank, false);
+    await expect(option(page, rightText(second))).toHaveClass(/quiz-option-right/);
+    await page.clock.runFor(2000);
+    await answer(page, bank, true, true);
+    await page.clock.runFor(1990);
+    await expect(tag(page, 2)).toBeVisible();
+    await expect(option(page, rightText(second))).toHaveClass(/quiz-option-right/);
+    await page.clock.runFor(10);
+    // That was the last question: the empty form is back.
+    await expect(entry(page)).toHaveValue('');
+    await expectBoxValues(page, 'revisionCorrectCount', [first.q]);
+    await page.clock.runFor(5000);
+    expect(await boxValues(page, 'revisionCorrectCount')).toEqual([first.q]);
+    await expectBoxValues(page, 'qnaQuestionCount', [2]);
+  });
+
+  test('a session of 3 answered right leaves 3 answers and one size of 3', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Revise');
+    await entry(page).fill('3');
+    await start(page).click();
+    const asked: string[] = [];
+    for (let n = 1; n <= 3; n++) {
+      await nextQuestion(page, n);
+      await expect(page.locator('.qv-progress')).toHaveText(`${String(n)} of 3`);
+      asked.push(await answer(page, bank, true));
+      await page.clock.runFor(2000);
+    }
+    await expect(entry(page)).toBeVisible();
+    await expectBoxValues(page, 'revisionCorrectCount', asked);
+    await expectBoxValues(page, 'qnaQuestionCount', [3]);
+  });
+
+  test('leaving the page during an answer pause records nothing and the page starts afresh', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Revise');
+    await entry(page).fill('2');
+    await start(page).click();
+    await nextQuestion(page, 1);
+    await answer(page, bank, true);
+    await goTo(page, 'QnA');
+    await page.clock.runFor(5000);
+    expect(await boxValues(page, 'revisionCorrectCount')).toEqual([]);
+    await goTo(page, 'Revise');
+    await expect(entry(page)).toHaveValue('');
+  });
+});
+
+test.describe('mock test', () => {
+  const startNow = (page: Page) => page.getByRole('button', { name: 'START NOW' });
+  const intro = (page: Page) => page.getByRole('heading', { name: 'You are starting the provisional test now' });
+  const tag = (page: Page, n: number) => page.getByText(`Question: ${String(n)}`, { exact: true });
+  const sheet = (page: Page) => page.getByRole('dialog');
+  const timeBar = (page: Page) => page.getByRole('progressbar', { name: 'Time left' });
+
+  async function expectTime(page: Page, minutesLeft: number): Promise<void> {
+    await expect(page.getByText(`${String(minutesLeft)} mins left.`, { exact: true })).toBeVisible();
+    await expect(timeBar(page)).toHaveAttribute('aria-valuenow', String(minutesLeft));
+    const value = Number(await timeBar(page).getAttribute('data-value'));
+    expect(value).toBeCloseTo(minutesLeft / 15, 9);
+    const transform = await page.locator('.qvt-bar-fill').evaluate((el) => getComputedStyle(el).transform);
+    const scaleX = Number(/^matrix\(([^,]+),/.exec(transform)?.[1]);
+    expect(scaleX).toBeCloseTo(minutesLeft / 15, 5);
+  }
+
+  /** Answers questions 1..n of the test, `right` of them right (the first ones). */
+  async function answerMany(page: Page, bank: BankQuestion[], n: number, right: number): Promise<void> {
+    for (let i = 1; i <= n; i++) {
+      await expect(tag(page, i)).toBeVisible();
+      await answer(page, bank, i <= right);
+    }
+  }
+
+  test('START NOW stores 25; 25 right answers are all recorded and the sheet says 25 out of 25', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Test');
+    await startNow(page).click();
+    await expect(tag(page, 1)).toBeVisible();
+    await expect(page.getByText('Questions count: 25')).toBeVisible();
+    await expectTime(page, 15);
+    await expectBoxValues(page, 'testAttemptCount', [25]);
+    const asked: string[] = [];
+    for (let i = 1; i <= 25; i++) {
+      await expect(tag(page, i)).toBeVisible();
+      asked.push(await answer(page, bank, true));
+    }
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page)).toHaveAccessibleName('You scored 25 out of 25.');
+    // The last question stays behind the sheet.
+    await expect(tag(page, 25)).toBeAttached();
+    await expectBoxValues(page, 'testCorrectCount', asked);
+    // Answered in time: the limit never fires afterwards.
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(intro(page)).toBeVisible();
+    await page.clock.runFor(16 * MINUTE);
+    await expect(sheet(page)).toBeHidden();
+  });
+
+  test('the time shown at the start, at 7:59 and at 14:30', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Test');
+    await startNow(page).click();
+    await expect(tag(page, 1)).toBeVisible();
+    await expectTime(page, 15);
+    await page.clock.runFor(7 * MINUTE + 59_000);
+    // Not refreshed while the question stays on screen.
+    await expectTime(page, 15);
+    await answer(page, bank, false);
+    await expect(tag(page, 2)).toBeVisible();
+    await expectTime(page, 8);
+    await page.clock.runFor(6 * MINUTE + 31_000);
+    await answer(page, bank, false);
+    await expect(tag(page, 3)).toBeVisible();
+    await expectTime(page, 1);
+    await expect(sheet(page)).toBeHidden();
+  });
+
+  test('the limit after 10 answers, 6 right, shows 6 with the intro behind; CANCEL starts again from 0', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Test');
+    await startNow(page).click();
+    await answerMany(page, bank, 10, 6);
+    await expect(tag(page, 11)).toBeVisible();
+    await page.clock.runFor(15 * MINUTE);
+    await expect(sheet(page)).toHaveAccessibleName('You scored 6 out of 25.');
+    await expect(intro(page)).toBeAttached();
+    await expect(tag(page, 11)).toHaveCount(0);
+    expect(await boxValues(page, 'testCorrectCount')).toHaveLength(6);
+
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(intro(page)).toBeVisible();
+    await startNow(page).click();
+    await expect(tag(page, 1)).toBeVisible();
+    await page.clock.runFor(15 * MINUTE);
+    await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
+    await expectBoxValues(page, 'testAttemptCount', [25, 25]);
+  });
+
+  test('a dismissal beside the sheet does what CANCEL does', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Test');
+    await startNow(page).click();
+    await answerMany(page, bank, 2, 2);
+    await page.clock.runFor(15 * MINUTE);
+    await expect(sheet(page)).toHaveAccessibleName('You scored 2 out of 25.');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
+    await expect(intro(page)).toBeVisible();
+    await startNow(page).click();
+    await expect(tag(page, 1)).toBeVisible();
+    await page.clock.runFor(15 * MINUTE);
+    await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
+    // A tap on the dimmed page above the sheet.
+    await page.mouse.click(195, 100);
+    await expect(sheet(page)).toBeHidden();
+    await expect(intro(page)).toBeVisible();
+  });
+
+  test('Share on WhatsApp opens the share link with the score and the store link, then the intro', async ({ page }) => {
+    const settings = readSettings(process.env);
+    await page.context().route(/^https:\/\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>share</title>' }));
+    const log = await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Test');
+    await startNow(page).click();
+    await answerMany(page, bank, 3, 2);
+    await page.clock.runFor(15 * MINUTE);
+    await expect(sheet(page)).toHaveAccessibleName('You scored 2 out of 25.');
+    const opened = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Share on WhatsApp' }).click();
+    const popup = await opened;
+    await expect(intro(page)).toBeVisible();
+    await expect(sheet(page)).toBeHidden();
+
+    const launched = log.reports.filter((r) => r.kind === 'launcher' && r.op === 'open');
+    expect(launched).toHaveLength(1);
+    const link = String(launched[0]?.payload.url);
+    expect(popup.url()).toBe(link);
+    const url = new URL(link);
+    expect(url.origin + url.pathname).toBe(new URL(settings.shareEndpoint).href);
+    expect([...url.searchParams.keys()]).toEqual(['text']);
+    expect(url.searchParams.get('text')).toBe(`I got 2 out of 25 preparing for my theory test using Tolvaro app. Get it too ${settings.storeListingLink}`);
+    expect(link).not.toMatch(/[!'()*]/);
+
+    const user = log.reports.find((r) => r.kind === 'analytics' && r.op === 'user');
+    await expect.poll(() => log.events('sharescore').map((r) => r.payload.params)).toEqual([{ prod_id: user?.payload.id }]);
+
+    await startNow(page).click();
+    await expect(tag(page, 1)).toBeVisible();
+    await page.clock.runFor(15 * MINUTE);
+    await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
+  });
+
+  test('leaving the Test page during a test starts it again at the intro, and the old limit never fires', async ({ page }) => {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Test');
+    await startNow(page).click();
+    await answerMany(page, bank, 2, 1);
+    await goTo(page, 'Revise');
+    await goTo(page, 'Test');
+    await expect(intro(page)).toBeVisible();
+    await page.clock.runFor(16 * MINUTE);
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(intro(page)).toBeVisible();
+    expect(await boxValues(page, 'testCorrectCount')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { placeRightOption, QuizView, uniformPlace, type QuizViewProps } from './quiz_view';
+
+afterEach(cleanup);
+
+describe('placing the right option', () => {
+  it('puts it first, between or last, keeping the wrong options in their order', () => {
+    const cases: [number, string[]][] = [
+      [0, ['R', 'w1', 'w2']],
+      [1, ['w1', 'R', 'w2']],
+      [2, ['w1', 'w2', 'R']],
+    ];
+    for (const [place, order] of cases) {
+      expect(placeRightOption(['w1', 'w2'], 'R', place).map((o) => o.text)).toEqual(order);
+    }
+  });
+
+  it('draws each of the three places equally often', () => {
+    // 30 000 draws: each count is 10 000 give or take 82 (one standard deviation), so a band
+    // of 600 fails by chance far less than once in a billion runs, yet catches any skew of
+    // 2 % or more (for instance a modulo bias or a place that is never drawn).
+    const counts = [0, 0, 0];
+    for (let i = 0; i < 30_000; i++) {
+      const p = uniformPlace(3);
+      counts[p] = (counts[p] ?? 0) + 1;
+    }
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(30_000);
+    for (const c of counts) expect(Math.abs(c - 10_000)).toBeLessThan(600);
+  });
+
+  it('refuses to draw among no places', () => {
+    expect(() => uniformPlace(0)).toThrow(RangeError);
+  });
+});
+
+function setup(over: Partial<QuizViewProps> = {}) {
+  const onRightAnswer = vi.fn();
+  const onWrongAnswer = vi.fn();
+  const props: QuizViewProps = {
+    tag: 'Question: 1',
+    question: 'What does a red light mean?',
+    picture: <div style={{ width: 150, height: 150 }} />,
+    rightAnswer: 'Stop',
+    wrongAnswers: ['Go', 'Speed up'],
+    showCorrect: true,
+    onRightAnswer,
+    onWrongAnswer,
+    drawPlace: () => 1,
+    ...over,
+  };
+  const view = render(<QuizView {...props} />);
+  const option = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+  return { ...view, onRightAnswer, onWrongAnswer, option, props };
+}
+
+describe('QuizView', () => {
+  it('shows the tag, the question, the picture and one button per option in the drawn order', () => {
+    const { container } = setup({ drawPlace: () => 0 });
+    expect(screen.getByText('Question: 1')).toBeTruthy();
+    expect(screen.getByText('What does a red light mean?')).toBeTruthy();
+    expect(container.querySelector('.quiz-picture div')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Stop', 'Go', 'Speed up']);
+  });
+
+  it.each([
+    ['right', 'Stop'],
+    ['wrong', 'Go'],
+  ])('with show-correct on, a %s tap locks the view and marks only the right option, in words too', (kind, tapped) => {
+    const { option, onRightAnswer, onWrongAnswer, container } = setup();
+    fireEvent.click(option(tapped));
+    expect(onRightAnswer).toHaveBeenCalledTimes(kind === 'right' ? 1 : 0);
+    expect(onWrongAnswer).toHaveBeenCalledTimes(kind === 'wrong' ? 1 : 0);
+
+    const right = option('Stop');
+    expect(right.className).toContain('quiz-option-right');
+    expect(right.querySelector('svg')).toBeTruthy();
+    expect(right.textContent).toContain('(correct answer)');
+    for (const other of ['Go', 'Speed up']) {
+      expect(option(other).className).not.toContain('quiz-option-right');
+      expect(option(other).querySelector('svg')).toBeNull();
+    }
+    expect(container.querySelector('[aria-live]')?.textContent).toBe('Correct answer: Stop');
+    for (const b of screen.getAllByRole('button')) expect(b.getAttribute('aria-disabled')).toBe('true');
+
+    // Later taps do nothing.
+    fireEvent.click(option('Stop'));
+    fireEvent.click(option('Speed up'));
+    expect(onRightAnswer.mock.calls.length + onWrongAnswer.mock.calls.length).toBe(1);
+  });
+
+  it('with show-correct off, never locks or colours: every tap calls its action', () => {
+    const { option, onRightAnswer, onWrongAnswer, container } = setup({ showCorrect: false });
+    fireEvent.click(option('Go'));
+    fireEvent.click(option('Stop'));
+    fireEvent.click(option('Stop'));
+    expect(onWrongAnswer).toHaveBeenCalledTimes(1);
+    expect(onRightAnswer).toHaveBeenCalledTimes(2);
+    expect(container.querySelector('.quiz-option-right')).toBeNull();
+    expect(container.querySelector('svg')).toBeNull();
+    expect(container.querySelector('[aria-live]')?.textContent).toBe('');
+    for (const b of screen.getAllByRole('button')) expect(b.getAttribute('aria-disabled')).toBeNull();
+  });
+
+  it('draws its place once per view: redraws keep it, a newly made view draws again', () => {
+    const drawPlace = vi.fn().mockReturnValueOnce(2).mockReturnValueOnce(0);
+    const { rerender, props } = setup({ drawPlace });
+    const order = () => screen.getAllByRole('button').map((b) => b.textContent);
+    expect(order()).toEqual(['Go', 'Speed up', 'Stop']);
+    rerender(<QuizView {...props} tag="Question: 1" />);
+    expect(order()).toEqual(['Go', 'Speed up', 'Stop']);
+    expect(drawPlace).toHaveBeenCalledTimes(1);
+    expect(drawPlace).toHaveBeenCalledWith(3);
+    rerender(<QuizView key="next" {...props} />);
+    expect(order()).toEqual(['Stop', 'Go', 'Speed up']);
+    expect(drawPlace).toHaveBeenCalledTimes(2);
+  });
+
+  it('a newly made view is unlocked again', () => {
+    const { option, rerender, props } = setup();
+    fireEvent.click(option('Go'));
+    rerender(<QuizView key="next" {...props} />);
+    expect(screen.getAllByRole('button').every((b) => b.getAttribute('aria-disabled') === null)).toBe(true);
+    fireEvent.click(option('Stop'));
+    expect(props.onRightAnswer).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,124 @@
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './quiz_view.css';
+
+/** A place from 0 to places-1, each equally likely (rejection sampling over 32 random bits). */
+export function uniformPlace(places: number): number {
+  if (!Number.isInteger(places) || places < 1) throw new RangeError(`cannot draw among ${String(places)} places`);
+  const limit = Math.floor(0x1_0000_0000 / places) * places;
+  const buf = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(buf);
+    const x = buf[0] ?? 0;
+    if (x < limit) return x % places;
+  }
+}
+
+export interface PlacedOption {
+  text: string;
+  right: boolean;
+}
+
+/** The wrong options in their order, with the right one put in at `place` (0 = first). */
+export function placeRightOption(wrong: readonly string[], right: string | null, place: number): PlacedOption[] {
+  const options = wrong.map((text) => ({ text, right: false }));
+  if (right !== null) options.splice(Math.max(0, Math.min(place, options.length)), 0, { text: right, right: true });
+  return options;
+}
+
+export interface QuizViewProps {
+  /** "Question: 3" */
+  tag: string;
+  question: string;
+  /** The picture box, already sized; an empty box of the same size when there is none. */
+  picture: ReactNode;
+  /** Null only for a question whose answer code names no option: every option is then wrong. */
+  rightAnswer: string | null;
+  wrongAnswers: readonly string[];
+  /** On: the first tap locks the view and marks the right option. Off: never locks, never marks. */
+  showCorrect: boolean;
+  onRightAnswer: () => void;
+  onWrongAnswer: () => void;
+  /** CSS width of the view. */
+  width?: CSSProperties['width'];
+  /** Draws the right option's place among n; uniform unless a test steers it. */
+  drawPlace?: (places: number) => number;
+  /** Moves focus to the question when the view appears and focus was lost (its old view is gone). */
+  takeLostFocus?: boolean;
+}
+
+function CheckIcon() {
+  return (
+    <svg className="quiz-check" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="currentColor" />
+    </svg>
+  );
+}
+
+/**
+ * One multiple-choice question with a button per option. Each newly made view draws anew
+ * where the right option goes.
+ */
+export function QuizView(props: QuizViewProps) {
+  const { tag, question, picture, rightAnswer, wrongAnswers, showCorrect, width, takeLostFocus = false } = props;
+  const draw = props.drawPlace ?? uniformPlace;
+  const [place] = useState(() => (rightAnswer === null ? 0 : draw(wrongAnswers.length + 1)));
+  const options = placeRightOption(wrongAnswers, rightAnswer, place);
+  const [locked, setLocked] = useState(false);
+  // A second tap can come before the lock is drawn; the ref refuses it at once.
+  const lockedRef = useRef(false);
+  const questionRef = useRef<HTMLParagraphElement>(null);
+  const id = useId();
+
+  useLayoutEffect(() => {
+    if (!takeLostFocus) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) questionRef.current?.focus({ preventScroll: true });
+  }, [takeLostFocus]);
+
+  const tap = (right: boolean) => {
+    if (lockedRef.current) return;
+    if (showCorrect) {
+      lockedRef.current = true;
+      setLocked(true);
+    }
+    if (right) props.onRightAnswer();
+    else props.onWrongAnswer();
+  };
+
+  return (
+    <div className="quiz" style={{ width }} data-locked={locked ? '' : undefined}>
+      <p className="quiz-tag" id={`${id}-tag`}>
+        {tag}
+      </p>
+      <p className="quiz-question" id={`${id}-q`} ref={questionRef} tabIndex={-1} aria-describedby={`${id}-tag`}>
+        {question}
+      </p>
+      <div className="quiz-picture">{picture}</div>
+      <div className="quiz-options" role="group" aria-labelledby={`${id}-q`} aria-disabled={locked ? true : undefined}>
+        {options.map((o, i) => {
+          const marked = locked && o.right;
+          return (
+            <button
+              key={i}
+              type="button"
+              className={marked ? 'quiz-option quiz-option-right' : 'quiz-option'}
+              aria-disabled={locked ? true : undefined}
+              onClick={() => tap(o.right)}
+            >
+              <span className="quiz-option-text">{o.text}</span>
+              {marked && (
+                <>
+                  <CheckIcon />
+                  <span className="quiz-sr"> (correct answer)</span>
+                </>
+              )}
+            </button>
+          );
+        })}
+      </div>
+      <p className="quiz-sr" aria-live="polite">
+        {locked && rightAnswer !== null ? `Correct answer: ${rightAnswer}` : ''}
+      </p>
+    </div>
+  );
+}
