@@ -408,8 +408,9 @@ export class Box {
       await compaction.flush();
       const closing = compaction;
       compaction = null;
-      await closing.close();
-      await this.closeDataFile();
+      // Neither file may stay open across the rename (the browser refuses to move a file
+      // with an open handle); closing both at once saves a round trip there.
+      await Promise.all([closing.close(), this.closeDataFile()]);
       await fs.rename(this.compactionName, this.dataName);
       renamed = true;
       this.dirty = false;
@@ -518,11 +519,13 @@ export async function settleFilePair(
   dataName: string,
   compactionName: string,
 ): Promise<'data' | 'renamed' | 'none'> {
-  if (await fs.exists(dataName)) {
-    if (await fs.exists(compactionName)) await fs.remove(compactionName);
+  // Both questions at once: in the browser each one is a round trip to the file worker.
+  const [hasData, hasCompaction] = await Promise.all([fs.exists(dataName), fs.exists(compactionName)]);
+  if (hasData) {
+    if (hasCompaction) await fs.remove(compactionName);
     return 'data';
   }
-  if (await fs.exists(compactionName)) {
+  if (hasCompaction) {
     await fs.rename(compactionName, dataName);
     return 'renamed';
   }

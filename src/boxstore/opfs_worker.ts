@@ -120,13 +120,21 @@ async function rename(from: string, to: string): Promise<void> {
   closeHandlesOf(from);
   closeHandlesOf(to);
   const source = await directory().getFileHandle(from);
-  // Removing the target first keeps a crash in between safe: a compaction file without
-  // its data file is exactly the case that opening a box finishes by renaming.
-  await remove(to);
   if (typeof source.move === 'function') {
+    try {
+      // Replaces the target in one step where the browser allows it (Chromium does).
+      await source.move(to);
+      return;
+    } catch (error) {
+      if (!(await exists(to))) throw error;
+    }
+    // Removing the target first keeps a crash in between safe: a compaction file without
+    // its data file is exactly the case that opening a box finishes by renaming.
+    await remove(to);
     await source.move(to);
     return;
   }
+  await remove(to);
   // Older engines: copy, then remove the source.
   const reader = await source.createSyncAccessHandle();
   let bytes: Uint8Array;

@@ -1,0 +1,40 @@
+// The data the benchmarks write, shaped like the app's: counter entries and question maps.
+// Shared by the Node benchmarks and the browser page, so it imports nothing from Node.
+
+import type { BoxValue } from '../src/boxstore/box_value';
+import { BoxReal } from '../src/boxstore/box_value';
+
+/** A counter entry as the app writes them: reals, integers and short texts. */
+export function counterValue(i: number): BoxValue {
+  switch (i % 3) {
+    case 0:
+      return new BoxReal((i % 97) / 7);
+    case 1:
+      return i * 13;
+    default:
+      return `q${String(i % 1000)}:${i % 2 === 0 ? 'right' : 'wrong'}`;
+  }
+}
+
+const WORDS = 'the driver should check the mirrors before signalling and moving off slowly at the junction ahead'.split(' ');
+
+function sentence(i: number, length: number): string {
+  let s = '';
+  for (let w = i; s.length < length; w += 7) s += `${WORDS[w % WORDS.length] ?? ''} `;
+  return s.slice(0, length);
+}
+
+/** A question as the content boxes hold it: text fields of 50 to 200 characters. */
+export function questionMap(i: number): BoxValue {
+  return new Map<string, BoxValue>([
+    ['id', `q${String(i)}`],
+    ['question', sentence(i, 50 + ((i * 37) % 151))],
+    ['answerA', sentence(i + 1, 50 + ((i * 11) % 60))],
+    ['answerB', sentence(i + 2, 50 + ((i * 13) % 60))],
+    ['answerC', sentence(i + 3, 50 + ((i * 17) % 60))],
+    ['answerD', sentence(i + 4, 50 + ((i * 19) % 60))],
+    ['correct', i % 4],
+    ['explanation', sentence(i + 5, 80 + ((i * 23) % 121))],
+    ['picture', i % 3 === 0 ? `sign_${String(i % 40)}.png` : null],
+  ]);
+}

@@ -1,0 +1,156 @@
+// The browser benchmark: the first fill of the three content boxes and 1,000 counter
+// appends, through the box store on the origin private file system, then the same work on
+// IndexedDB with one transaction per write. The figures go to window.benchResult.
+
+import { BoxStore } from '../../src/boxstore/box_store';
+import type { BoxValue } from '../../src/boxstore/box_value';
+import { createOpfsFileSystem } from '../../src/boxstore/opfs_fs';
+import { counterValue, questionMap } from '../bench_data';
+
+export interface BrowserFigures {
+  ours: { setup: number; fill: number; appends: number; total: number; opening: number };
+  idb: { setup: number; fill: number; appends: number; total: number };
+  /** IndexedDB filling each content box in one transaction, as an atomic fill would. */
+  idbFillPerBox: number;
+  checked: string;
+}
+
+declare global {
+  interface Window {
+    benchResult?: BrowserFigures | { error: string };
+  }
+}
+
+const CONTENT = [
+  ['questions', 350],
+  ['cards', 111],
+  ['notes', 115],
+] as const;
+const APPENDS = 1000;
+const DIR = 'bench';
+
+function content(offset: number, count: number): BoxValue[] {
+  return Array.from({ length: count }, (_, i) => questionMap(offset + i));
+}
+
+async function ours(): Promise<BrowserFigures['ours'] & { checked: string }> {
+  const t0 = performance.now();
+  const fs = await createOpfsFileSystem(DIR);
+  const store = new BoxStore();
+  await store.init(fs);
+  const t1 = performance.now();
+  let offset = 0;
+  let opening = 0;
+  for (const [name, count] of CONTENT) {
+    const t = performance.now();
+    const box = await store.openBox(name);
+    opening += performance.now() - t;
+    await box.fillAll(content(offset, count));
+    offset += count;
+  }
+  const t2 = performance.now();
+  const counters = await store.openBox('counters');
+  for (let i = 0; i < APPENDS; i++) await counters.add(counterValue(i));
+  await store.flushAll();
+  const t3 = performance.now();
+
+  // Not timed: what was written reads back after reopening.
+  await store.closeAll();
+  const again = new BoxStore();
+  await again.init(fs);
+  const lengths: number[] = [];
+  for (const [name] of CONTENT) lengths.push((await again.openBox(name)).length);
+  const counted = await again.openBox('counters');
+  lengths.push(counted.length);
+  const last = counted.get(APPENDS - 1);
+  await again.closeAll();
+  return { setup: t1 - t0, fill: t2 - t1, appends: t3 - t2, total: t3 - t0, opening, checked: `${lengths.join("/")} last=${JSON.stringify(last)}` };
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+async function openDb(name: string): Promise<IDBDatabase> {
+  await request(indexedDB.deleteDatabase(name));
+  const opening = indexedDB.open(name, 1);
+  opening.onupgradeneeded = () => {
+    for (const [store] of CONTENT) opening.result.createObjectStore(store);
+    opening.result.createObjectStore('counters');
+  };
+  return request(opening);
+}
+
+async function put(db: IDBDatabase, store: string, key: number, value: unknown): Promise<void> {
+  const tx = db.transaction(store, 'readwrite');
+  tx.objectStore(store).put(value, key);
+  await done(tx);
+}
+
+async function idb(): Promise<BrowserFigures['idb']> {
+  const t0 = performance.now();
+  const db = await openDb('bench');
+  const t1 = performance.now();
+  let offset = 0;
+  for (const [name, count] of CONTENT) {
+    const values = content(offset, count);
+    for (let i = 0; i < values.length; i++) await put(db, name, i, values[i]);
+    offset += count;
+  }
+  const t2 = performance.now();
+  for (let i = 0; i < APPENDS; i++) await put(db, 'counters', i, counterValue(i));
+  const t3 = performance.now();
+  db.close();
+  return { setup: t1 - t0, fill: t2 - t1, appends: t3 - t2, total: t3 - t0 };
+}
+
+async function idbFillPerBox(): Promise<number> {
+  const db = await openDb('bench-per-box');
+  const t0 = performance.now();
+  let offset = 0;
+  for (const [name, count] of CONTENT) {
+    const values = content(offset, count);
+    const tx = db.transaction(name, 'readwrite');
+    values.forEach((v, i) => tx.objectStore(name).put(v, i));
+    await done(tx);
+    offset += count;
+  }
+  const t = performance.now() - t0;
+  db.close();
+  return t;
+}
+
+async function clean(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(DIR, { recursive: true }).catch(() => undefined);
+}
+
+async function main(): Promise<void> {
+  await clean();
+  const o = await ours();
+  const i = await idb();
+  const perBox = await idbFillPerBox();
+  await clean();
+  const { checked, ...oursFigures } = o;
+  window.benchResult = { ours: oursFigures, idb: i, idbFillPerBox: perBox, checked };
+}
+
+main().then(
+  () => {
+    document.getElementById('status')?.replaceChildren('done');
+  },
+  (error: unknown) => {
+    window.benchResult = { error: error instanceof Error ? `${error.name}: ${error.message}\n${error.stack ?? ''}` : String(error) };
+  },
+);

@@ -1,0 +1,106 @@
+// Runs bench/browser in headless Chromium, served by Vite's dev server on the loopback.
+
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import type { BrowserFigures } from './browser/bench_page';
+import type { Figure } from './node_benches';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not in this directory.
+    }
+  }
+  throw new Error('no chromium on PATH: set CHROMIUM_PATH to a Chromium executable');
+}
+
+const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * `profile` runs in a browser profile on disk, as a learner's browser is. `private` runs in
+ * a throwaway context like a private window, where the browser keeps the files in memory and
+ * every file operation is a round trip to its main process: much slower, and shown apart.
+ */
+export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figure[]> {
+  const server = await createServer({
+    root: join(here, 'browser'),
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  const profileDir = mkdtempSync(join(tmpdir(), 'boxstore-bench-profile-'));
+  const options = { executablePath: findChromium(), headless: true, args: LAUNCH_ARGS };
+  let close: () => Promise<void> = () => Promise.resolve();
+  try {
+    if (url === undefined) throw new Error('the bench page server has no address');
+    let page: Page;
+    if (mode === 'profile') {
+      const context = await chromium.launchPersistentContext(profileDir, options);
+      close = () => context.close();
+      page = context.pages()[0] ?? (await context.newPage());
+    } else {
+      const browser = await chromium.launch(options);
+      close = () => browser.close();
+      page = await browser.newPage();
+    }
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(url);
+    await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 240_000 });
+    const result = await page.evaluate(() => window.benchResult);
+    if (result === undefined || 'error' in result) {
+      throw new Error(`the browser benchmark failed: ${result?.error ?? 'no result'} ${errors.join('; ')}`);
+    }
+    return figures(result, mode === 'profile' ? 'browser' : 'private window');
+  } finally {
+    await close();
+    await server.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+function figures(r: BrowserFigures, where: string): Figure[] {
+  const perSecond = (ms: number): number => 1000 / ms;
+  return [
+    {
+      name: `${where}: fill 3 content boxes + 1,000 appends`,
+      unit: 'runs/s',
+      ours: perSecond(r.ours.total),
+      reference: perSecond(r.idb.total),
+      referenceName: 'IndexedDB, a transaction per write',
+      target: 1,
+      note: `ours ${r.ours.total.toFixed(0)} ms (start ${r.ours.setup.toFixed(0)}, fill ${r.ours.fill.toFixed(0)} of which opening the boxes ${r.ours.opening.toFixed(0)}, appends ${r.ours.appends.toFixed(0)}); IndexedDB ${r.idb.total.toFixed(0)} ms (open ${r.idb.setup.toFixed(0)}, fill ${r.idb.fill.toFixed(0)}, appends ${r.idb.appends.toFixed(0)}); read back ${r.checked}`,
+    },
+    {
+      name: `${where}: first fill of the content boxes`,
+      unit: 'fills/s',
+      ours: perSecond(r.ours.fill),
+      reference: perSecond(r.idbFillPerBox),
+      referenceName: 'IndexedDB, a transaction per box',
+      target: 1,
+      note: `IndexedDB with a transaction per write: ${r.idb.fill.toFixed(0)} ms`,
+    },
+    {
+      name: `${where}: 1,000 counter appends`,
+      unit: 'appends/s',
+      ours: 1000 / (r.ours.appends / 1000),
+      reference: 1000 / (r.idb.appends / 1000),
+      referenceName: 'IndexedDB, a transaction per write',
+      target: 1,
+    },
+  ];
+}
