@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { AlreadyOpenError, initWebBoxStore, type StorageState } from './platform/box_storage_web';
 import { platform, setPlatform } from './platform/platform';
+import { RatePrompt } from './rate_prompt';
 import { webPlatform } from './platform/web_platform';
 import { Util } from './util';
 import { NewDash } from './views/newdash';
@@ -15,6 +16,7 @@ import { BottomBar, type BarItem } from './widgets/bottom_bar';
 import { Curves } from './widgets/curves';
 import { PageController } from './widgets/page_controller';
 import { PageView } from './widgets/page_view';
+import { useRatePrompt } from './widgets/star_dialog';
 import './app.css';
 
 const BAR_ITEMS: readonly BarItem[] = [
@@ -48,6 +50,9 @@ export const MyHomePage = memo(function MyHomePage() {
   const pages = useMemo(() => [<NewDash key="0" />, <NotesView key="1" />, <SimpleQnAView key="2" />, <QandaView key="3" />, <QandaViewTest key="4" />], []);
 
   useEffect(() => () => pageController.dispose(), [pageController]);
+  // Made with the home page and started once; it may show its dialog once in this run.
+  const ratePrompt = useMemo(() => new RatePrompt(), []);
+  const rateDialog = useRatePrompt(ratePrompt);
 
   const onItemSelected = useCallback(
     (i: number) => {
@@ -66,6 +71,7 @@ export const MyHomePage = memo(function MyHomePage() {
         <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} label="Tolvaro" pageLabel={pageLabel} />
       </main>
       <BottomBar items={BAR_ITEMS} currentIndex={currentIndex} onItemSelected={onItemSelected} />
+      {rateDialog}
     </div>
   );
 });

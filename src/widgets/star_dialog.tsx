@@ -1,0 +1,161 @@
+import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { RatePrompt, StarDialogActions, StarDialogClosed } from '../rate_prompt';
+import { StarRating } from './star_rating';
+import './star_dialog.css';
+
+export interface StarDialogProps {
+  actions: StarDialogActions;
+  /** Called once, after the dialog has closed. */
+  onClosed: (how: StarDialogClosed) => void;
+}
+
+/**
+ * The invitation to rate the app, as a modal dialog: focus moves into it and back to where it
+ * was, and Escape or a tap outside dismisses it.
+ */
+export function StarDialog({ actions, onClosed }: StarDialogProps) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const [rating, setRating] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const closedRef = useRef(false);
+  const downOnBackdropRef = useRef(false);
+  const openerRef = useRef<Element | null>(null);
+  const titleId = useId();
+  const messageId = useId();
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+
+  const restoreFocus = () => {
+    const opener = openerRef.current;
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  };
+
+  const finish = (how: StarDialogClosed) => {
+    if (closedRef.current) return;
+    closedRef.current = true;
+    const dialog = dialogRef.current;
+    if (dialog?.open) dialog.close();
+    restoreFocus();
+    onClosedRef.current(how);
+  };
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (dialog === null) return;
+    openerRef.current = document.activeElement;
+    // Focus goes to the dialog itself: its title and message are read out first, and the
+    // stars do not open wrapped in a focus ring; Tab then reaches the stars and the buttons.
+    if (!dialog.open) dialog.showModal();
+    dialog.focus();
+    return () => {
+      if (dialog.open) dialog.close();
+    };
+  }, []);
+
+  const run = async (action: () => Promise<void>, closeOnFailure: boolean) => {
+    if (busyRef.current || closedRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    let done: boolean;
+    try {
+      await action();
+      done = true;
+    } catch (e) {
+      console.warn('the rating could not be handed on', e);
+      done = closeOnFailure;
+    } finally {
+      busyRef.current = false;
+    }
+    if (done) finish('button');
+    else if (!closedRef.current) setBusy(false);
+  };
+
+  return (
+    <dialog
+      ref={dialogRef}
+      className="sd-dialog"
+      tabIndex={-1}
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      onCancel={(e) => {
+        // While "OK" is handing the rating to the store, the dialog stays until that is done.
+        if (busyRef.current) e.preventDefault();
+      }}
+      onClose={() => finish('dismissed')}
+      onPointerDown={(e) => {
+        downOnBackdropRef.current = e.target === e.currentTarget && isOutside(e.currentTarget, e.clientX, e.clientY);
+      }}
+      onClick={(e) => {
+        const outside = e.target === e.currentTarget && isOutside(e.currentTarget, e.clientX, e.clientY);
+        if (outside && downOnBackdropRef.current && !busyRef.current) finish('dismissed');
+        downOnBackdropRef.current = false;
+      }}
+    >
+      <div className="sd-body">
+        <h2 id={titleId} className="sd-title">
+          Enjoying the app?
+        </h2>
+        <div id={messageId} className="sd-message">
+          <p>If you like this app, please take a little bit of your time to review it !</p>
+          <p>It really helps us and it shouldn&apos;t take you more than one minute.</p>
+        </div>
+        <div className="sd-stars">
+          <StarRating value={rating} onChange={setRating} size={40} color="#FFAB40" label="Your rating" />
+        </div>
+        <div className="sd-actions">
+          <button type="button" className="sd-button" disabled={busy} onClick={() => void run(() => actions.ok(rating), false)}>
+            OK
+          </button>
+          {/* A failed postponement still closes: the learner asked to be left alone. */}
+          <button type="button" className="sd-button" disabled={busy} onClick={() => void run(() => actions.later(), true)}>
+            Later
+          </button>
+        </div>
+      </div>
+    </dialog>
+  );
+}
+
+function isOutside(dialog: HTMLElement, x: number, y: number): boolean {
+  const r = dialog.getBoundingClientRect();
+  return x < r.left || x > r.right || y < r.top || y > r.bottom;
+}
+
+/**
+ * Starts the prompt once with the home page and, if its rule says so, shows the star dialog
+ * over it (at most once per run). Returns the dialog to render, or null.
+ */
+export function useRatePrompt(prompt: RatePrompt): ReactNode {
+  const [open, setOpen] = useState<{ actions: StarDialogActions; resolve: (how: StarDialogClosed) => void } | null>(null);
+  const startedRef = useRef(false);
+  const mountedRef = useRef(false);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    if (!startedRef.current) {
+      startedRef.current = true;
+      prompt.start().then(
+        () => {
+          if (!mountedRef.current || !prompt.shouldOpen()) return;
+          prompt.show((actions) => new Promise((resolve) => setOpen({ actions, resolve }))).catch((e: unknown) => console.warn('the rate prompt failed', e));
+        },
+        (e: unknown) => console.warn('the rate prompt could not start', e),
+      );
+    }
+    return () => {
+      mountedRef.current = false;
+    };
+  }, [prompt]);
+
+  if (open === null) return null;
+  return (
+    <StarDialog
+      actions={open.actions}
+      onClosed={(how) => {
+        setOpen(null);
+        open.resolve(how);
+      }}
+    />
+  );
+}
