@@ -7,5 +7,6 @@ export type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
 export { FrameEncoder, replayFrames } from './frame_codec';
 export { crc32 } from './crc32';
 export { MemoryBoxFileSystem } from './memory_fs';
+export { NodeBoxFileSystem } from './node_fs';
 export type { MemoryFault, MemoryHook, MemoryOperation } from './memory_fs';
 export { createOpfsFileSystem, OpfsError, OpfsUnavailableError } from './opfs_fs';

@@ -6,12 +6,27 @@
 // Within one process a set of held paths does the job, as the process id cannot tell two
 // stores of the same process apart.
 
-import { randomBytes } from 'node:crypto';
-import { constants, type FileHandle } from 'node:fs/promises';
-import * as fsp from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import type { FileHandle } from 'node:fs/promises';
 import { BoxLockedError } from './errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
+
+type FsPromises = typeof import('node:fs/promises');
+type Path = typeof import('node:path');
+
+// Node's modules are loaded on first use, through specifiers the app's bundler leaves
+// alone: index.ts exports this class for tools, and the browser bundle must not pull in
+// (or warn about) modules that only exist in Node.
+const FS_MODULE = 'node:fs/promises';
+const PATH_MODULE = 'node:path';
+let modules: Promise<{ fsp: FsPromises; path: Path }> | null = null;
+
+function node(): Promise<{ fsp: FsPromises; path: Path }> {
+  modules ??= Promise.all([
+    import(/* @vite-ignore */ FS_MODULE) as Promise<FsPromises>,
+    import(/* @vite-ignore */ PATH_MODULE) as Promise<Path>,
+  ]).then(([fsp, path]) => ({ fsp, path }));
+  return modules;
+}
 
 const heldInThisProcess = new Set<string>();
 
@@ -34,23 +49,22 @@ function isAlive(pid: number): boolean {
 }
 
 export class NodeBoxFileSystem implements BoxFileSystem {
-  readonly dir: string;
+  constructor(readonly dir: string) {}
 
-  constructor(dir: string) {
-    this.dir = resolve(dir);
-  }
-
-  private path(name: string): string {
-    return join(this.dir, name);
+  private async path(name: string): Promise<string> {
+    const { path } = await node();
+    return path.resolve(this.dir, name);
   }
 
   async ensureDir(): Promise<void> {
+    const { fsp } = await node();
     await fsp.mkdir(this.dir, { recursive: true });
   }
 
   async exists(name: string): Promise<boolean> {
+    const { fsp } = await node();
     try {
-      await fsp.stat(this.path(name));
+      await fsp.stat(await this.path(name));
       return true;
     } catch (error) {
       if (errorCode(error) === 'ENOENT') return false;
@@ -59,28 +73,31 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   }
 
   async open(name: string): Promise<BoxFile> {
-    const handle = await fsp.open(this.path(name), constants.O_RDWR | constants.O_CREAT, 0o644);
+    const { fsp } = await node();
+    const handle = await fsp.open(await this.path(name), fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
     return new NodeBoxFile(handle);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await fsp.rename(this.path(from), this.path(to));
-    await this.syncDir();
+    const { fsp } = await node();
+    await fsp.rename(await this.path(from), await this.path(to));
+    await this.syncDir(fsp);
   }
 
   async remove(name: string): Promise<void> {
+    const { fsp } = await node();
     try {
-      await fsp.unlink(this.path(name));
+      await fsp.unlink(await this.path(name));
     } catch (error) {
       if (errorCode(error) !== 'ENOENT') throw error;
     }
   }
 
   /** Makes a rename survive a power cut; not every platform can open a directory, so best effort. */
-  private async syncDir(): Promise<void> {
+  private async syncDir(fsp: FsPromises): Promise<void> {
     let dir: FileHandle | undefined;
     try {
-      dir = await fsp.open(this.dir, constants.O_RDONLY);
+      dir = await fsp.open(this.dir, fsp.constants.O_RDONLY);
       await dir.sync();
     } catch {
       // Renames are still atomic; only their durability waits for the system's own flush.
@@ -90,17 +107,18 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   }
 
   async lock(name: string): Promise<BoxLock> {
-    const path = this.path(name);
+    const { fsp } = await node();
+    const path = await this.path(name);
     if (heldInThisProcess.has(path)) throw new BoxLockedError(`'${name}' is already locked by this process`);
     heldInThisProcess.add(path);
     const marker = path + LOCK_OWNER_SUFFIX;
     let handle: FileHandle | undefined;
     try {
-      await takeMarker(marker, name);
+      await takeMarker(fsp, marker, name);
       try {
         // The lock file itself stays empty; holding it open mirrors the browser, where the
         // lock is an open handle on it.
-        handle = await fsp.open(path, constants.O_RDWR | constants.O_CREAT, 0o644);
+        handle = await fsp.open(path, fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
       } catch (error) {
         await fsp.unlink(marker).catch(() => undefined);
         throw error;
@@ -128,8 +146,8 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   }
 }
 
-async function takeMarker(marker: string, name: string): Promise<void> {
-  const temp = `${marker}.${String(process.pid)}.${randomBytes(6).toString('hex')}`;
+async function takeMarker(fsp: FsPromises, marker: string, name: string): Promise<void> {
+  const temp = `${marker}.${String(process.pid)}.${Math.random().toString(36).slice(2)}`;
   await fsp.writeFile(temp, `${String(process.pid)}\n`);
   try {
     for (let attempt = 0; attempt < 3; attempt++) {
