@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { ints, reals, seedBoxes, texts } from './box_files';
-import { barItem, openApp } from './helpers';
+import { barItem, openApp, selectedBarItem } from './helpers';
 
 const VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version;
 const CIRCUMFERENCE = 2 * Math.PI * 62.5;
@@ -197,4 +197,81 @@ test('the figures view has no accessibility violations', async ({ page }) => {
   await openApp(page);
   await figuresShown(page);
   expect(await axeViolations(page, '[data-page-index="0"]')).toEqual([]);
+});
+
+interface BankQuestion {
+  q: string;
+  a: number;
+  oone: string;
+  otwo: string;
+  othree: string;
+}
+
+/** Answers the question on screen right or wrong, finding its right option in the bank. */
+async function answer(page: Page, bank: BankQuestion[], right: boolean): Promise<void> {
+  const text = (await page.locator('.quiz-question').textContent()) ?? '';
+  const options = await page.locator('.quiz-option-text').allTextContents();
+  const key = [...options].sort().join('\n');
+  const entry = bank.find((b) => b.q === text && [b.oone, b.otwo, b.othree].sort().join('\n') === key);
+  if (entry === undefined) throw new Error(`no bank entry for "${text}"`);
+  const rightText = [entry.oone, entry.otwo, entry.othree][entry.a - 1];
+  const pick = right ? rightText : options.find((o) => o !== rightText);
+  await page.locator('.quiz-option-text', { hasText: new RegExp(`^${escapeRe(pick ?? '')}$`) }).click();
+}
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+async function goTo(page: Page, label: string): Promise<void> {
+  await barItem(page, label).click();
+  await page.clock.runFor(400);
+  await expect(page.getByRole('group', { name: label })).toBeVisible();
+  expect(await selectedBarItem(page)).toBe(label);
+}
+
+test('after a revision session and a mock test, the dashboard shows the new figures on refresh, not before', async ({ page }) => {
+  await page.clock.install({ time: Date.parse('2026-03-02T09:00:00Z') });
+  const log = await openApp(page);
+  await figuresShown(page);
+  await page.clock.pauseAt(Date.parse('2026-03-02T09:01:00Z'));
+  const bank = (await (await page.request.get('assets/jsons/finalqanda.json')).json()) as BankQuestion[];
+
+  // A revision session of 4 questions, 2 of them answered right.
+  await goTo(page, 'Revise');
+  await page.getByRole('textbox', { name: 'Number of questions' }).fill('4');
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  for (const [n, right] of [[1, true], [2, false], [3, true], [4, false]] as const) {
+    await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByText(`Question: ${String(n)}`, { exact: true })).toBeVisible();
+    await answer(page, bank, right);
+    await page.clock.runFor(right ? 2000 : 4000);
+  }
+  await expect(page.getByRole('textbox', { name: 'Number of questions' })).toHaveValue('');
+
+  // A mock test: 10 answers, 6 right, then the time runs out.
+  await goTo(page, 'Test');
+  await page.getByRole('button', { name: 'START NOW' }).click();
+  for (let i = 1; i <= 10; i++) {
+    await expect(page.getByText(`Question: ${String(i)}`, { exact: true })).toBeVisible();
+    await answer(page, bank, i <= 6);
+  }
+  await page.clock.runFor(15 * 60_000);
+  await expect(page.getByRole('dialog')).toHaveAccessibleName('You scored 6 out of 25.');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+
+  // Back on the dashboard: the figures it had, with no new read.
+  log.clear();
+  await goTo(page, 'Progress');
+  await expect(ring(page, 'Revise: Average of 0.0 %')).toBeVisible();
+  await expect(dashboard(page).locator('.nd-number')).toHaveText(['0', '0']);
+  expect(log.screens()).not.toContain('dashboard');
+
+  await dashboard(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(ring(page, 'Revise: Average of 50.0 %')).toBeVisible();
+  await expect(ring(page, 'Tests: Success rate: 24.0 %')).toBeVisible();
+  await expect(ring(page, 'Notes: 0.0 % completion')).toBeVisible();
+  await expect(dashboard(page).locator('.nd-number')).toHaveText(['4', '1']);
+  await expect.poll(() => log.events('testsdone').map((e) => e.payload.params)).toEqual([{ sofar: '4' }]);
 });
