@@ -34,7 +34,7 @@ function line(f: Figure, previous: number | undefined): string {
   return (
     `${f.name}: ours ${format(f.ours)} ${f.unit} | ${f.referenceName} ${format(f.reference)} ${f.unit} | ` +
     `ratio ${ratio.toFixed(2)} (${verdict} target ${String(f.target)})${change}` +
-    (f.note === undefined ? '' : `\n    ${f.note}`)
+    (f.note === undefined ? '' : `  [${f.note}]`)
   );
 }
 

@@ -75,6 +75,18 @@ describe('the store', () => {
     await store.closeAll();
   });
 
+  it('opens a box anew when it is asked for while it is closing', async () => {
+    const fs = new MemoryBoxFileSystem();
+    const { box, store } = await memoryBox('b', fs);
+    void box.add('kept'); // the close below waits for it
+    const closing = box.close();
+    const again = await store.openBox('b');
+    await closing;
+    expect(again).not.toBe(box);
+    expect(again.values()).toEqual(['kept']);
+    await expect(again.add('more')).resolves.toBe(1);
+  });
+
   it('rejects keys it cannot store without changing anything', async () => {
     const { box, fs } = await memoryBox();
     for (const key of [-1, 1.5, 2 ** 32, Number.NaN, 'x'.repeat(256), 'Ω']) {

@@ -145,6 +145,11 @@ export class Box {
     return this.table.has(key);
   }
 
+  /** True from the call to close() on. */
+  get isClosing(): boolean {
+    return this.closing !== null;
+  }
+
   /** Frames in the data file that no longer hold a live value (for tools and tests). */
   get deadFrameCount(): number {
     return this.deadFrames;

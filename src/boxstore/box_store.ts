@@ -28,6 +28,14 @@ export class BoxStore {
     const boxName = name.toLowerCase();
     const badName = boxNameProblem(boxName);
     if (badName !== null) return Promise.reject(badName);
+    const current = this.open.get(boxName);
+    if (current?.isClosing === true) {
+      // Still holding its lock: open the box again once it has let go.
+      return current.close().then(
+        () => this.openBox(boxName),
+        () => this.openBox(boxName),
+      );
+    }
     const known = this.boxes.get(boxName);
     if (known !== undefined) return known;
     const opening = Box.open(fs, boxName, (box) => {
