@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readSettings } from '../tools/settings';
 import { boxValues, expectBoxValues } from './box_contents';
@@ -386,4 +387,36 @@ test.describe('mock test', () => {
     await expect(intro(page)).toBeVisible();
     expect(await boxValues(page, 'testCorrectCount')).toHaveLength(1);
   });
+});
+
+test('the form, a question, its answer, the intro, a running test and the result sheet pass the accessibility audit', async ({ page }) => {
+  // The audit waits on timers of its own, so the clock keeps running here; runFor still
+  // jumps over the pauses.
+  await page.clock.install();
+  await openApp(page);
+  const bank = await loadBank(page);
+  const audit = async (what: string, scope: string) => {
+    // The audit library brings its own copy of the browser driver's types; the page is the same.
+    const result = await new AxeBuilder({ page } as unknown as ConstructorParameters<typeof AxeBuilder>[0]).include(scope).analyze();
+    expect(result.violations.map((v) => `${what}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  };
+  await goTo(page, 'Revise');
+  await audit('form', '[data-page-index="3"]');
+  await page.getByRole('textbox', { name: 'Number of questions' }).fill('2');
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.getByText('Question: 1', { exact: true })).toBeVisible();
+  await audit('question', '[data-page-index="3"]');
+  await answer(page, bank, false);
+  await audit('answered', '[data-page-index="3"]');
+
+  await goTo(page, 'Test');
+  await audit('intro', '[data-page-index="4"]');
+  await page.getByRole('button', { name: 'START NOW' }).click();
+  await expect(page.getByText('Question: 1', { exact: true })).toBeVisible();
+  await audit('test', '[data-page-index="4"]');
+  await page.clock.runFor(15 * MINUTE);
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await audit('sheet', 'dialog');
 });

@@ -150,7 +150,7 @@ function SessionBody(props: { step: number; total: number; questionIndex: number
           <b> {total}</b>
         </p>
         <div className="qv-card">
-          <ShimmerText text={INSTRUCTION} className="qv-instruction" baseColor="#1565c0" highlightColor="#9fd0ff" />
+          <ShimmerText text={INSTRUCTION} className="qv-instruction" baseColor="#0d47a1" highlightColor="#1e88e5" />
         </div>
         <QuizView
           tag={`Question: ${String(step + 1)}`}

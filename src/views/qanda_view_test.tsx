@@ -28,16 +28,25 @@ interface TestState {
 
 const INITIAL: TestState = { step: 0, questionIndex: null, showIntro: true, positions: [], draw: 0 };
 
-function Intro({ onStart }: { onStart: () => void }) {
+function Intro({ onStart, takeLostFocus }: { onStart: () => void; takeLostFocus: boolean }) {
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // Back from a test, the question or the sheet that held the focus is gone: start over here.
+  useEffect(() => {
+    if (!takeLostFocus) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) titleRef.current?.focus({ preventScroll: true });
+  }, [takeLostFocus]);
   return (
     <div className="qvt-intro">
       <img className="qvt-intro-picture" src="assets/goodlucknew.webp" alt="" width={600} height={300} />
       <div className="qvt-intro-card">
-        <h2 className="qvt-intro-title">You are starting the provisional test now</h2>
+        <h2 className="qvt-intro-title" ref={titleRef} tabIndex={-1}>
+          You are starting the provisional test now
+        </h2>
         <p className="qvt-intro-subtitle">The test has 25 questions in total that must be completed in 15 mins</p>
       </div>
       <button type="button" className="qvt-start" onClick={onStart}>
-        <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#8fd3ff" />
+        <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#90caf9" />
       </button>
     </div>
   );
@@ -116,7 +125,7 @@ function TestBody(props: { step: number; count: number; questionIndex: number; s
           onWrongAnswer={props.onWrong}
           takeLostFocus
         />
-        <ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="#1a237e" highlightColor="#8c9eff" />
+        <ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="#1a237e" highlightColor="#3d5afe" />
       </div>
     </div>
   );
@@ -298,7 +307,7 @@ export function QandaViewTest() {
   return (
     <section className="qvt" aria-label="Test">
       {state.showIntro || state.questionIndex === null ? (
-        <Intro onStart={start} />
+        <Intro onStart={start} takeLostFocus={state.draw > 0} />
       ) : (
         <TestBody
           key={state.draw}
