@@ -63,6 +63,11 @@ export async function selectedBarItem(page: Page): Promise<string | null> {
   return page.getByRole('navigation', { name: 'Pages' }).locator('[aria-current="page"]').getAttribute('aria-label');
 }
 
+/** Indexes of the home pages that exist right now (in view, sliding past, or kept alive). */
+export async function mountedHomePages(page: Page): Promise<number[]> {
+  return page.locator('.home-body > [data-pageview] > .pv-track > [data-page-index]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-page-index'))).sort((a, b) => a - b));
+}
+
 /** A real touch swipe through the DevTools protocol, with a hook between the moves. */
 export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10, beforeEnd?: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { barItem, openApp, selectedBarItem, touchSwipe } from './helpers';
+import { barItem, mountedHomePages, openApp, selectedBarItem, touchSwipe } from './helpers';
 
 test('start-up shows the dashboard with Progress selected, and reports in order', async ({ page }) => {
   const log = await openApp(page);
@@ -31,8 +31,8 @@ test('tapping Test selects it at once and reports every page slid past', async (
   await expect.poll(() => log.screens().filter((s) => s !== 'dashboard')).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
   const selections = await page.evaluate(() => (window as unknown as { selections: string[] }).selections);
   expect(selections).toEqual(['Test', 'Notes', 'QnA', 'Revise', 'Test']);
-  // Pages passed on the way are gone again.
-  await expect(page.locator('[data-page-index]')).toHaveCount(1);
+  // Pages passed on the way are gone again; only the dashboard may stay, kept alive.
+  await expect.poll(() => mountedHomePages(page).then((m) => m.filter((i) => i !== 0))).toEqual([4]);
 });
 
 test('tapping the selected item changes nothing', async ({ page }) => {
@@ -47,15 +47,18 @@ test('tapping the selected item changes nothing', async ({ page }) => {
 });
 
 test('a swipe from Notes towards QnA selects QnA before the swipe settles', async ({ page }) => {
+  // On its last note the reader has nowhere further to go, so the swipe moves the home pages.
+  const notes = (await (await page.request.get('assets/jsons/notesv2.json')).json()) as unknown[];
+  await page.addInitScript((last) => localStorage.setItem('lastAtPageQna', JSON.stringify(last)), notes.length - 1);
   await openApp(page);
   await barItem(page, 'Notes').click();
-  await expect(page.locator('[data-page-index]')).toHaveCount(1);
-  // Swipe on the top strip, above any control a page may have.
-  await touchSwipe(page, { x: 330, y: 120 }, { x: 60, y: 125 }, 12, async () => {
+  await expect.poll(() => mountedHomePages(page).then((m) => m.filter((i) => i !== 0))).toEqual([1]);
+  await expect(page.getByText(`${notes.length} of`, { exact: false }).first()).toBeVisible();
+  await touchSwipe(page, { x: 330, y: 300 }, { x: 60, y: 305 }, 12, async () => {
     expect(await selectedBarItem(page)).toBe('QnA');
-    await expect(page.locator('[data-page-index]')).toHaveCount(2);
+    expect((await mountedHomePages(page)).filter((i) => i !== 0)).toEqual([1, 2]);
   });
-  await expect(page.locator('[data-page-index]')).toHaveCount(1);
+  await expect.poll(() => mountedHomePages(page).then((m) => m.filter((i) => i !== 0))).toEqual([2]);
   expect(await selectedBarItem(page)).toBe('QnA');
 });
 
