@@ -396,8 +396,7 @@ test('the form, a question, its answer, the intro, a running test and the result
   await openApp(page);
   const bank = await loadBank(page);
   const audit = async (what: string, scope: string) => {
-    // The audit library brings its own copy of the browser driver's types; the page is the same.
-    const result = await new AxeBuilder({ page } as unknown as ConstructorParameters<typeof AxeBuilder>[0]).include(scope).analyze();
+    const result = await new AxeBuilder({ page }).include(scope).analyze();
     expect(result.violations.map((v) => `${what}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   };
   await goTo(page, 'Revise');
