@@ -3,7 +3,8 @@ import type { ReadAloudConnection, ReadAloudEngine } from './read_aloud';
 /**
  * Speech through the browser's synthesis. A new request interrupts the one still speaking,
  * so that paging quickly never builds a queue the learner cannot stop. Where the browser
- * has no synthesis at all, requests are accepted and nothing is said.
+ * has no synthesis at all, requests are accepted and nothing is said; every request is also
+ * written to the console as `[speech] speak {"text":…}`.
  */
 export class WebReadAloudEngine implements ReadAloudEngine {
   open(): ReadAloudConnection {
@@ -23,6 +24,8 @@ export class WebReadAloudEngine implements ReadAloudEngine {
         return Promise.resolve();
       },
       speak: (text) => {
+        // What a developer reads in the console to follow the speech without a voice.
+        console.debug(`[speech] speak ${JSON.stringify({ text })}`);
         const s = synth();
         if (s === null || typeof SpeechSynthesisUtterance === 'undefined') return Promise.resolve();
         try {

@@ -1,11 +1,298 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { boxStore, BoxReal } from '../boxstore';
+import { platform } from '../platform/platform';
+import { PlatformError } from '../platform/platform_error';
+import { WaveBackground } from '../rpscustompaint';
+import type { ReadAloudConnection } from '../platform/read_aloud';
+import { NOTES_TRACK_BOX, startAppend, Util, type NoteMap } from '../util';
+import { Curves } from '../widgets/curves';
+import { PageController } from '../widgets/page_controller';
+import { PageView } from '../widgets/page_view';
+import { Centered, Spinner } from '../widgets/spinner';
+import { _speak, useReadAloud } from './read_aloud';
 import { useScreenName } from './screen_name';
+import { ArrowButton, GoToPageField, PageCounter, parseWholeNumber, useFocusHandOver, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_parts';
+import './notes.css';
 
+/** A typed page from this number on is not a page: the field is only cleared. */
+const GO_TO_LIMIT = 140;
+
+interface NotesPageProps {
+  index: number;
+  note: NoteMap;
+  count: number;
+  voiceRead: boolean;
+  takeVoiceReadFocus: () => boolean;
+  onVoiceRead: (v: boolean) => void;
+  field: TextFieldController;
+  onBack: () => void;
+  onForward: () => void;
+}
+
+const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoiceReadFocus, onVoiceRead, field, onBack, onForward }: NotesPageProps) {
+  const heading = note.heading;
+  const text = note.note;
+  return (
+    <div className="notes-page">
+      <VoiceReadRow checked={voiceRead} onChange={onVoiceRead} takeFocus={takeVoiceReadFocus} className="notes-voice" />
+      <div className="notes-row">
+        <PageCounter index={index} count={count} size={16} />
+        <GoToPageField field={field} numeric />
+      </div>
+      <div className="notes-row notes-heading-row">
+        <ArrowButton direction="back" label="Previous note" onClick={onBack} />
+        {heading !== null ? <h2 className="notes-heading">{heading}</h2> : <span className="notes-no-heading" />}
+        <ArrowButton direction="forward" label="Next note, or the page typed in Go to page" onClick={onForward} />
+      </div>
+      {note.img !== '' && <img className="notes-picture" src={`assets/${note.img}`} width={200} height={200} alt={heading !== null ? `Picture: ${heading}` : 'Picture for this note'} decoding="async" />}
+      <div className="notes-gap" />
+      {text !== null && <div className="notes-text">{text.trim()}</div>}
+    </div>
+  );
+});
+
+interface ContentProps {
+  voiceRead: boolean;
+  takeVoiceReadFocus: () => boolean;
+  onVoiceRead: (v: boolean) => void;
+  field: TextFieldController;
+  engine: ReadAloudConnection;
+  voiceReadNow: () => boolean;
+  pageAlive: () => boolean;
+  holdController: (c: PageController) => void;
+}
+
+/**
+ * One drawing of the reader: reads the notes, then the stored page, with the loading
+ * indicator meanwhile, and then shows a fresh page view at the stored page. Mounted anew for
+ * every drawing, so a read that a later drawing has replaced is never shown.
+ */
+function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: ContentProps) {
+  const [loaded, setLoaded] = useState<{ notes: NoteMap[]; controller: PageController } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      const notes = await Util.getBoxNotes();
+      if (!current) return;
+      const page = await Util.getPrefsContinueOnPage();
+      if (!current) return;
+      const controller = new PageController(page);
+      holdController(controller);
+      setLoaded({ notes, controller });
+    })().catch((e: unknown) => {
+      // The reader has no message of its own for this: the loading indicator stays.
+      console.warn('notes could not be read', e);
+    });
+    return () => {
+      current = false;
+    };
+  }, [holdController]);
+
+  const notes = loaded?.notes;
+  const controller = loaded?.controller;
+
+  const record = useCallback(async (position: number): Promise<boolean> => {
+    const box = await boxStore.openBox(NOTES_TRACK_BOX);
+    if (!pageAlive()) return false;
+    startAppend(box, new BoxReal(position));
+    return true;
+  }, [pageAlive]);
+
+  const onPageChanged = useCallback(
+    (k: number) => {
+      void (async () => {
+        // The whole page now shown, not the view's position while it is still moving: the
+        // dashboard counts distinct values, so it must count pages, not swipes.
+        if (!(await record(k))) return;
+        void Util.setPrefsContinueOnPage(k).catch((e: unknown) => console.warn('storing the page failed', e));
+        const text = notes?.[k]?.note;
+        if (voiceReadNow() && typeof text === 'string') void _speak(engine, true, text);
+      })().catch((e: unknown) => console.warn('page change not recorded', e));
+    },
+    [record, notes, voiceReadNow, engine],
+  );
+
+  const onBack = useCallback(() => {
+    if (!controller || controller.page === null) return;
+    void (async () => {
+      const pos = controller.page;
+      if (pos === null) return;
+      if (!(await record(Math.round(pos)))) return;
+      const at = controller.page ?? pos;
+      void controller.animateToPage(Math.trunc(at) - 1, 400, Curves.easeInOut);
+    })().catch((e: unknown) => console.warn('back not recorded', e));
+  }, [controller, record]);
+
+  const onForward = useCallback(() => {
+    if (!controller) return;
+    const typed = field.text;
+    void (async () => {
+      try {
+        if (typed === '') {
+          const pos = controller.page;
+          if (pos === null) return;
+          if (!(await record(Math.round(pos)))) return;
+          const at = controller.page ?? pos;
+          void controller.animateToPage(Math.trunc(at) + 1, 400, Curves.easeInOut);
+          return;
+        }
+        const entered = parseWholeNumber(typed);
+        if (entered === null || entered >= GO_TO_LIMIT) return;
+        console.debug(`notes: go to page ${entered}`);
+        const pos = controller.page;
+        if (pos === null) return;
+        if (!(await record(Math.round(pos)))) return;
+        void controller.animateToPage(entered - 1, 500, Curves.easeInOut);
+      } finally {
+        if (pageAlive()) field.clear();
+      }
+    })().catch((e: unknown) => console.warn('forward not recorded', e));
+  }, [controller, field, record, pageAlive]);
+
+  const renderPage = useCallback(
+    (i: number) => {
+      const note = notes?.[i];
+      if (!note || !notes) return null;
+      return (
+        <NotePage
+          index={i}
+          note={note}
+          count={notes.length}
+          voiceRead={voiceRead}
+          takeVoiceReadFocus={takeVoiceReadFocus}
+          onVoiceRead={onVoiceRead}
+          field={field}
+          onBack={onBack}
+          onForward={onForward}
+        />
+      );
+    },
+    [notes, voiceRead, takeVoiceReadFocus, onVoiceRead, field, onBack, onForward],
+  );
+
+  if (!notes || !controller) {
+    return (
+      <Centered>
+        <Spinner size={80} label="Loading the notes" />
+      </Centered>
+    );
+  }
+  return <PageView count={notes.length} renderPage={renderPage} controller={controller} onPageChanged={onPageChanged} label="Notes" pageLabel={(i, n) => `Note ${i + 1} of ${n}`} />;
+}
+
+/**
+ * The notes reader: one note per page, moved by swiping, by the arrows or by a typed page;
+ * it opens at the page last shown here or on the cards, and reads each newly shown note
+ * aloud when "Voice read" is ticked.
+ */
 export function NotesView() {
   useScreenName('notes');
+  const engine = useReadAloud();
+  const field = useTextField();
+  const pageAlive = useMounted();
+  const [voiceRead, setVoiceRead] = useState(false);
+  // Each change of this page's state is a new drawing, which reads everything again.
+  const [draw, setDraw] = useState(0);
+  const focusHandOver = useFocusHandOver();
+  const voiceReadRef = useRef(voiceRead);
+  voiceReadRef.current = voiceRead;
+  const controllerRef = useRef<PageController | null>(null);
+
+  const voiceReadNow = useCallback(() => voiceReadRef.current, []);
+  const holdController = useCallback((c: PageController) => {
+    controllerRef.current?.dispose();
+    controllerRef.current = c;
+  }, []);
+
+  useEffect(
+    () => () => {
+      console.debug('notes: closing');
+      controllerRef.current?.dispose();
+      controllerRef.current = null;
+    },
+    [],
+  );
+
+  const onVoiceRead = useCallback((v: boolean) => {
+    // The same event whether ticked or cleared.
+    void platform().analytics.logEvent('speaking', { readloud: 'yes' });
+    setVoiceRead(v);
+    focusHandOver.give();
+    setDraw((d) => d + 1);
+  }, [focusHandOver]);
+
   return (
-    <section className="placeholder-page" aria-label="Notes">
-      <h1>Notes</h1>
-      <p>Coming soon.</p>
+    <section className="notes">
+      <NotesWave />
+      <div className="notes-content">
+        <NotesBody draw={draw}>
+        {(key) => (
+          <NotesContent
+            key={key}
+            voiceRead={voiceRead}
+            takeVoiceReadFocus={focusHandOver.take}
+            onVoiceRead={onVoiceRead}
+            field={field}
+            engine={engine}
+            voiceReadNow={voiceReadNow}
+            pageAlive={pageAlive}
+            holdController={holdController}
+          />
+        )}
+        </NotesBody>
+      </div>
     </section>
+  );
+}
+
+/**
+ * Holds the reader's copy of the device identifier, asked for once when the reader is made.
+ * Its answer redraws the content (a fresh read and page view) but not the reader around
+ * it, so that a reader only slid past still reports its screen once.
+ */
+function NotesBody({ draw, children }: { draw: number; children: (key: string) => ReactNode }) {
+  const [deviceId, setDeviceId] = useState<{ id: string | null; draws: number } | null>(null);
+  const mounted = useMounted();
+  useEffect(() => {
+    void (async () => {
+      let id: string | null;
+      try {
+        id = await platform().deviceId.getId();
+      } catch (e) {
+        if (!(e instanceof PlatformError)) throw e;
+        console.log('Failed to get deviceId.');
+        id = 'Failed to get deviceId.';
+      }
+      if (mounted()) setDeviceId((d) => ({ id, draws: (d?.draws ?? 0) + 1 }));
+    })().catch((e: unknown) => console.warn('device identifier lookup failed', e));
+  }, [mounted]);
+  return <>{children(`${draw}.${deviceId?.draws ?? 0}`)}</>;
+}
+
+/**
+ * The wave behind the notes: as wide as the page and twice as tall as wide, but no taller
+ * than the page. Measured in a component of its own so a resize redraws only the wave.
+ */
+function NotesWave() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      const h = Math.min(2 * w, el.clientHeight);
+      setSize((old) => (old !== null && old.w === w && old.h === h ? old : { w, h }));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <div ref={ref} className="notes-wave" aria-hidden="true">
+      {size !== null && <WaveBackground width={size.w} height={size.h} />}
+    </div>
   );
 }
