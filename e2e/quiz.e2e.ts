@@ -224,7 +224,7 @@ test.describe('revision quiz', () => {
 });
 
 test.describe('mock test', () => {
-  const startNow = (page: Page) => page.getByRole('button', { name: 'START NOW' });
+  const startNow = (page: Page) => page.getByRole('button', { name: 'START NOW', exact: true });
   const intro = (page: Page) => page.getByRole('heading', { name: 'You are starting the provisional test now' });
   const tag = (page: Page, n: number) => page.getByText(`Question: ${String(n)}`, { exact: true });
   const sheet = (page: Page) => page.getByRole('dialog');
@@ -268,7 +268,7 @@ test.describe('mock test', () => {
     await expect(tag(page, 25)).toBeAttached();
     await expectBoxValues(page, 'testCorrectCount', asked);
     // Answered in time: the limit never fires afterwards.
-    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
     await expect(intro(page)).toBeVisible();
     await page.clock.runFor(16 * MINUTE);
     await expect(sheet(page)).toBeHidden();
@@ -307,7 +307,7 @@ test.describe('mock test', () => {
     await expect(tag(page, 11)).toHaveCount(0);
     expect(await boxValues(page, 'testCorrectCount')).toHaveLength(6);
 
-    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(intro(page)).toBeVisible();
     await startNow(page).click();
@@ -349,7 +349,7 @@ test.describe('mock test', () => {
     await page.clock.runFor(15 * MINUTE);
     await expect(sheet(page)).toHaveAccessibleName('You scored 2 out of 25.');
     const opened = page.context().waitForEvent('page');
-    await page.getByRole('button', { name: 'Share on WhatsApp' }).click();
+    await page.getByRole('button', { name: 'Share on WhatsApp', exact: true }).click();
     const popup = await opened;
     await expect(intro(page)).toBeVisible();
     await expect(sheet(page)).toBeHidden();
@@ -412,7 +412,7 @@ test('the form, a question, its answer, the intro, a running test and the result
 
   await goTo(page, 'Test');
   await audit('intro', '[data-page-index="4"]');
-  await page.getByRole('button', { name: 'START NOW' }).click();
+  await page.getByRole('button', { name: 'START NOW', exact: true }).click();
   await expect(page.getByText('Question: 1', { exact: true })).toBeVisible();
   await audit('test', '[data-page-index="4"]');
   await page.clock.runFor(15 * MINUTE);
