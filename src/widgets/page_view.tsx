@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Curves, type Curve } from './curves';
 import { PageController, type PageViewHandle } from './page_controller';
@@ -50,6 +51,7 @@ const declined = new Map<number, Set<HTMLElement>>();
 const SLOP = 8;
 const FLING_VELOCITY = 0.3; // px per ms
 const EPS = 1e-6;
+const MAX_STEP = 0.9;
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
@@ -113,18 +115,34 @@ export function PageView(props: PageViewProps) {
   const [current, setCurrent] = useState(() => Math.round(posRef.current));
   const animRef = useRef<{ cancel(): void } | null>(null);
 
-  const apply = useCallback((pos: number) => {
+  const visibleRef = useRef(visible);
+
+  // `moving`: called from a drag or an animation frame. A page that comes into view is then
+  // built at once, so that even a page that a fast move only slides past exists for a frame.
+  const apply = useCallback((pos: number, moving = false) => {
     posRef.current = pos;
     const track = trackRef.current;
     if (track) track.style.transform = `translate3d(${-pos * widthRef.current}px,0,0)`;
     const n = countRef.current;
-    setVisible(visibleKey(pos, n, keepRef.current));
+    const key = visibleKey(pos, n, keepRef.current);
+    if (key !== visibleRef.current) {
+      visibleRef.current = key;
+      if (moving) flushSync(() => setVisible(key));
+      else setVisible(key);
+    }
     if (n > 0) {
       const r = clamp(Math.round(pos), 0, n - 1);
       setCurrent(r);
-      if (r !== reportedRef.current) {
-        reportedRef.current = r;
-        onChangedRef.current?.(r);
+      const was = reportedRef.current;
+      if (r !== was) {
+        // Every page crossed is reported in turn, even when a slow frame jumps over one.
+        const from = was >= 0 && was < n ? was : r - Math.sign(r - was);
+        const dir = Math.sign(r - from);
+        for (let k = from + dir; dir !== 0; k += dir) {
+          reportedRef.current = k;
+          onChangedRef.current?.(k);
+          if (k === r) break;
+        }
       }
     }
   }, []);
@@ -146,11 +164,15 @@ export function PageView(props: PageViewProps) {
         const start = performance.now();
         let frame = 0;
         let cancelled = false;
+        let shown = from;
         const step = () => {
           if (cancelled) return;
           const t = Math.min(1, (performance.now() - start) / durationMs);
-          apply(from + (to - from) * curve(t));
-          if (t < 1) frame = requestAnimationFrame(step);
+          const wanted = from + (to - from) * curve(t);
+          // Never more than most of a page per frame: each page on the way gets its frame.
+          shown = Math.abs(wanted - shown) > MAX_STEP ? shown + Math.sign(wanted - shown) * MAX_STEP : wanted;
+          apply(shown, true);
+          if (t < 1 || shown !== to) frame = requestAnimationFrame(step);
           else {
             animRef.current = null;
             resolve();
@@ -293,7 +315,7 @@ export function PageView(props: PageViewProps) {
       }
       drag.samples.push({ t: e.timeStamp, x: e.clientX });
       if (drag.samples.length > 6) drag.samples.shift();
-      apply(pos);
+      apply(pos, true);
     };
 
     const end = (e: PointerEvent, cancelled: boolean) => {
