@@ -34,15 +34,20 @@ const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-ne
  * every file operation is a round trip to its main process: much slower, and shown apart.
  */
 export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figure[]> {
+  const scratch = mkdtempSync(join(tmpdir(), 'boxstore-bench-'));
+  const profileDir = join(scratch, 'profile');
   const server = await createServer({
     root: join(here, 'browser'),
     configFile: false,
     logLevel: 'error',
+    // The page uses no packages: nothing to pre-bundle, and no reload halfway through a run
+    // because the optimiser found something. Its cache stays out of the app's.
+    optimizeDeps: { noDiscovery: true, include: [] },
+    cacheDir: join(scratch, 'vite'),
     server: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0];
-  const profileDir = mkdtempSync(join(tmpdir(), 'boxstore-bench-profile-'));
   const options = { executablePath: findChromium(), headless: true, args: LAUNCH_ARGS };
   let close: () => Promise<void> = () => Promise.resolve();
   try {
@@ -59,8 +64,15 @@ export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figu
     }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+    });
     await page.goto(url);
-    await page.waitForFunction(() => window.benchResult !== undefined, null, { timeout: 240_000 });
+    await page
+      .waitForFunction(() => window.benchResult !== undefined, null, { timeout: 150_000 })
+      .catch((error: unknown) => {
+        throw new Error(`the browser benchmark did not finish: ${String(error)}; page said: ${errors.join('; ')}`);
+      });
     const result = await page.evaluate(() => window.benchResult);
     if (result === undefined || 'error' in result) {
       throw new Error(`the browser benchmark failed: ${result?.error ?? 'no result'} ${errors.join('; ')}`);
@@ -69,7 +81,7 @@ export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figu
   } finally {
     await close();
     await server.close();
-    rmSync(profileDir, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
 

@@ -3,6 +3,7 @@
 // IndexedDB with one transaction per write. The figures go to window.benchResult.
 
 import { BoxStore } from '../../src/boxstore/box_store';
+import { BoxLockedError } from '../../src/boxstore/errors';
 import type { BoxValue } from '../../src/boxstore/box_value';
 import { createOpfsFileSystem } from '../../src/boxstore/opfs_fs';
 import { counterValue, questionMap } from '../bench_data';
@@ -131,6 +132,34 @@ async function idbFillPerBox(): Promise<number> {
   return t;
 }
 
+/**
+ * Not timed: what only a browser can show. Two file workers stand for two tabs; the second
+ * must find the box locked. Overwrites force compactions, which rename in the private file
+ * system; the box must read back the same after reopening.
+ */
+async function checks(): Promise<string> {
+  const tabA = await createOpfsFileSystem(DIR);
+  const tabB = await createOpfsFileSystem(DIR);
+  const a = new BoxStore();
+  await a.init(tabA);
+  const b = new BoxStore();
+  await b.init(tabB);
+  const box = await a.openBox('checks');
+  for (let i = 0; i < 300; i++) await box.put(i % 10, i);
+  const lockedOut = await b.openBox('checks').then(
+    () => 'opened',
+    (error: unknown) => (error instanceof BoxLockedError ? 'locked' : String(error)),
+  );
+  await a.closeAll();
+  const reopened = await b.openBox('checks');
+  const values = JSON.stringify(reopened.values()).slice(1, -1);
+  await b.closeAll();
+  const expected = Array.from({ length: 10 }, (_, k) => 290 + k).join(',');
+  if (lockedOut !== 'locked') throw new Error(`a second tab could open a box held by the first: ${lockedOut}`);
+  if (values !== expected) throw new Error(`after compactions the box reads back ${values}, not ${expected}`);
+  return 'second tab locked out, compactions read back';
+}
+
 async function clean(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry(DIR, { recursive: true }).catch(() => undefined);
@@ -141,9 +170,10 @@ async function main(): Promise<void> {
   const o = await ours();
   const i = await idb();
   const perBox = await idbFillPerBox();
+  const more = await checks();
   await clean();
   const { checked, ...oursFigures } = o;
-  window.benchResult = { ours: oursFigures, idb: i, idbFillPerBox: perBox, checked };
+  window.benchResult = { ours: oursFigures, idb: i, idbFillPerBox: perBox, checked: `${checked}; ${more}` };
 }
 
 main().then(
