@@ -310,6 +310,8 @@ test.describe('mock test', () => {
     await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(intro(page)).toBeVisible();
+    // The sheet took the focus with it; the intro has it now.
+    await expect(intro(page)).toBeFocused();
     await startNow(page).click();
     await expect(tag(page, 1)).toBeVisible();
     await page.clock.runFor(15 * MINUTE);
@@ -328,6 +330,7 @@ test.describe('mock test', () => {
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toBeHidden();
     await expect(intro(page)).toBeVisible();
+    await expect(intro(page)).toBeFocused();
     await startNow(page).click();
     await expect(tag(page, 1)).toBeVisible();
     await page.clock.runFor(15 * MINUTE);

@@ -5,7 +5,7 @@ import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type Quest
 import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_page_parts';
+import { focusIsLost, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_page_parts';
 import { useScreenName } from './screen_name';
 import './qanda_view.css';
 
@@ -48,9 +48,7 @@ function NumberForm({ onStart, takeLostFocus }: { onStart: (n: number) => void; 
   const titleRef = useRef<HTMLParagraphElement>(null);
 
   useEffect(() => {
-    if (!takeLostFocus) return;
-    const active = document.activeElement;
-    if (active === null || active === document.body) titleRef.current?.focus({ preventScroll: true });
+    if (takeLostFocus && focusIsLost()) titleRef.current?.focus({ preventScroll: true });
   }, [takeLostFocus]);
 
   const submit = (e: FormEvent) => {

@@ -7,7 +7,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_page_parts';
+import { focusIsLost, optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_page_parts';
 import { useScreenName } from './screen_name';
 import { shareLink } from './share_link';
 import './qanda_view_test.css';
@@ -28,14 +28,13 @@ interface TestState {
 
 const INITIAL: TestState = { step: 0, questionIndex: null, showIntro: true, positions: [], draw: 0 };
 
-function Intro({ onStart, takeLostFocus }: { onStart: () => void; takeLostFocus: boolean }) {
+/** `returned` changes each time a test ends; 0 before the first. */
+function Intro({ onStart, returned }: { onStart: () => void; returned: number }) {
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Back from a test, the question or the sheet that held the focus is gone: start over here.
   useEffect(() => {
-    if (!takeLostFocus) return;
-    const active = document.activeElement;
-    if (active === null || active === document.body) titleRef.current?.focus({ preventScroll: true });
-  }, [takeLostFocus]);
+    if (returned !== 0 && focusIsLost()) titleRef.current?.focus({ preventScroll: true });
+  }, [returned]);
   return (
     <div className="qvt-intro">
       <img className="qvt-intro-picture" src="assets/goodlucknew.webp" alt="" width={600} height={300} />
@@ -284,7 +283,7 @@ export function QandaViewTest() {
     score.current = 0;
     sheet.current?.close();
     cancelTimeLimit();
-    setState((old) => ({ ...old, showIntro: true, step: 0 }));
+    setState((old) => ({ ...old, showIntro: true, step: 0, draw: old.draw + 1 }));
   };
 
   const onCancel = () => {
@@ -307,7 +306,7 @@ export function QandaViewTest() {
   return (
     <section className="qvt" aria-label="Test">
       {state.showIntro || state.questionIndex === null ? (
-        <Intro onStart={start} takeLostFocus={state.draw > 0} />
+        <Intro onStart={start} returned={state.draw} />
       ) : (
         <TestBody
           key={state.draw}

@@ -73,6 +73,15 @@ export function usePageLife(): PageLife {
   return life;
 }
 
+/**
+ * Whether nothing the learner can see holds the focus: it fell back to the body when its
+ * element went, or it still sits in a dialog that is closing.
+ */
+export function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected || active.closest('dialog:not([open])') !== null;
+}
+
 export interface QuestionOptions {
   /** Null when the answer code names no option; every option then counts as wrong. */
   right: string | null;
