@@ -103,7 +103,11 @@ test.describe('revision quiz', () => {
     await page.clock.runFor(10);
     await expect(tag(page, 1)).toBeVisible();
     await expect(page.locator('.qv-progress')).toHaveText('1 of 12');
-    await expect(page.getByRole('group', { name: 'Revise' }).locator('svg[data-wave]')).toHaveCount(1);
+    // The wave is stretched over the whole question view, not the width-by-twice-the-width it asks for.
+    const wave = page.getByRole('group', { name: 'Revise' }).locator('svg[data-wave]');
+    await expect(wave).toHaveCount(1);
+    const view = await page.locator('.qv-question').boundingBox();
+    expect([Number(await wave.getAttribute('width')), Number(await wave.getAttribute('height'))]).toEqual([view?.width, view?.height]);
     expect(await page.locator('.quiz-option').count()).toBe(3);
   });
 
