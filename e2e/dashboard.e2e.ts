@@ -55,7 +55,7 @@ const PROGRESS = {
 async function axeViolations(page: Page, selector: string): Promise<string[]> {
   // The axe adapter is typed against the top-level playwright-core, which can be another
   // version than the one under @playwright/test; the page object is the same at run time.
-  const result = await new AxeBuilder({ page } as unknown as ConstructorParameters<typeof AxeBuilder>[0]).include(selector).analyze();
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 

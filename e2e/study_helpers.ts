@@ -123,6 +123,6 @@ export async function counterEntries(page: Page, boxName: string): Promise<Count
 /** What the automatic accessibility checks find inside `selector`, one line per rule. */
 export async function accessibilityViolations(page: Page, selector: string): Promise<string[]> {
   // The checker is typed against its own copy of Playwright's types.
-  const result = await new AxeBuilder({ page } as unknown as ConstructorParameters<typeof AxeBuilder>[0]).include(selector).analyze();
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,4 +1,4 @@
-import { boxStore, type Box, type BoxMap, type BoxValue } from './boxstore';
+import { boxStore, BoxReal, type Box, type BoxMap, type BoxValue } from './boxstore';
 import { ContentFormatError } from './content_format';
 import { NotesList } from './notes_list';
 import { QandaList } from './qanda_list';
@@ -66,8 +66,14 @@ function picture(m: BoxMap): string {
   return text(m, 'img') ?? '';
 }
 
+function describeValue(v: BoxValue | undefined): string {
+  if (v instanceof Map) return 'a map';
+  if (v instanceof BoxReal) return `the real number ${v.value}`;
+  return JSON.stringify(v) ?? 'nothing';
+}
+
 function asMap(v: BoxValue | undefined): BoxMap {
-  if (!(v instanceof Map)) throw new TypeError(`content box entry is not a map: ${String(v)}`);
+  if (!(v instanceof Map)) throw new TypeError(`content box entry is not a map: ${describeValue(v)}`);
   return v;
 }
 
@@ -284,13 +290,14 @@ export class Util {
 
 async function distinctValues(boxName: string): Promise<number> {
   const box = await boxStore.openBox(boxName);
-  return new Set(box.values().map((v) => (v !== null && typeof v === 'object' && 'value' in v ? v.value : v))).size;
+  // A value appended in this run may still be held in its BoxReal wrapper.
+  return new Set(box.values().map((v) => (v instanceof BoxReal ? v.value : v))).size;
 }
 
 function integerSum(box: Box): number {
   let sum = 0;
   for (const v of box.values()) {
-    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`box ${box.name} holds ${String(v)} where a whole number belongs`);
+    if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`box ${box.name} holds ${describeValue(v)} where a whole number belongs`);
     sum += v;
   }
   return sum;
