@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './e2e/chromium';
+import { chromiumPath, chromiumArgs } from './tools/chromium.ts';
 
 // End-to-end tests drive the production build (no development double renders) in the
 // system's own Chromium; no browser is downloaded.

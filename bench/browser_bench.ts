@@ -1,32 +1,16 @@
 // Runs bench/browser in headless Chromium, served by Vite's dev server on the loopback.
 
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import type { BrowserFigures } from './browser/bench_page';
 import type { Figure } from './node_benches';
+import { chromiumArgs, chromiumPath } from '../tools/chromium';
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not in this directory.
-    }
-  }
-  throw new Error('no chromium on PATH: set CHROMIUM_PATH to a Chromium executable');
-}
-
-const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /**
  * `profile` runs in a browser profile on disk, as a learner's browser is. `private` runs in
@@ -48,7 +32,7 @@ export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figu
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0];
-  const options = { executablePath: findChromium(), headless: true, args: LAUNCH_ARGS };
+  const options = { executablePath: chromiumPath(), headless: true, args: chromiumArgs() };
   let close: () => Promise<void> = () => Promise.resolve();
   try {
     if (url === undefined) throw new Error('the bench page server has no address');

@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runAppBench } from './app_bench';
 import { runBrowserBench } from './browser_bench';
 import type { Figure } from './node_benches';
 import { runNodeBenches } from './node_benches';
@@ -53,8 +54,20 @@ async function main(): Promise<void> {
     report(await runBrowserBench('profile'));
     report(await runBrowserBench('private'));
   }
+  const appFigures: Record<string, number> = {};
+  if (!skipBrowser) {
+    const app = await runAppBench();
+    for (const f of app.figures) {
+      const previous = baseline[f.name];
+      const change = previous === undefined ? '(no previous build measured)' : `previous build ${format(previous)} ms, ×${(f.ms / previous).toFixed(2)}`;
+      console.log(`${f.name}: ${format(f.ms)} ms  ${change}`);
+      appFigures[f.name] = f.ms;
+    }
+    const scores = Object.entries(app.lighthouse).map(([k, v]) => `${k} ${String(v)}${v >= 95 ? '' : ' (below 95)'}`);
+    console.log(`Lighthouse, mobile: ${scores.join(', ')}`);
+  }
   mkdirSync(dirname(baselinePath), { recursive: true });
-  writeFileSync(baselinePath, `${JSON.stringify({ ...baseline, ...Object.fromEntries(results.map((f) => [f.name, f.ours])) }, null, 2)}\n`);
+  writeFileSync(baselinePath, `${JSON.stringify({ ...baseline, ...Object.fromEntries(results.map((f) => [f.name, f.ours])), ...appFigures }, null, 2)}\n`);
 }
 
 main().catch((error: unknown) => {
