@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { ints, reals, seedBoxes, texts } from './box_files';
-import { barItem, openApp, selectedBarItem } from './helpers';
+import { barItem, openApp } from './helpers';
+import { answer, goTo, loadBank } from './quiz_helpers';
 
 const VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version;
 const CIRCUMFERENCE = 2 * Math.PI * 62.5;
@@ -199,43 +200,12 @@ test('the figures view has no accessibility violations', async ({ page }) => {
   expect(await axeViolations(page, '[data-page-index="0"]')).toEqual([]);
 });
 
-interface BankQuestion {
-  q: string;
-  a: number;
-  oone: string;
-  otwo: string;
-  othree: string;
-}
-
-/** Answers the question on screen right or wrong, finding its right option in the bank. */
-async function answer(page: Page, bank: BankQuestion[], right: boolean): Promise<void> {
-  const text = (await page.locator('.quiz-question').textContent()) ?? '';
-  const options = await page.locator('.quiz-option-text').allTextContents();
-  const key = [...options].sort().join('\n');
-  const entry = bank.find((b) => b.q === text && [b.oone, b.otwo, b.othree].sort().join('\n') === key);
-  if (entry === undefined) throw new Error(`no bank entry for "${text}"`);
-  const rightText = [entry.oone, entry.otwo, entry.othree][entry.a - 1];
-  const pick = right ? rightText : options.find((o) => o !== rightText);
-  await page.locator('.quiz-option-text', { hasText: new RegExp(`^${escapeRe(pick ?? '')}$`) }).click();
-}
-
-function escapeRe(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-async function goTo(page: Page, label: string): Promise<void> {
-  await barItem(page, label).click();
-  await page.clock.runFor(400);
-  await expect(page.getByRole('group', { name: label })).toBeVisible();
-  expect(await selectedBarItem(page)).toBe(label);
-}
-
 test('after a revision session and a mock test, the dashboard shows the new figures on refresh, not before', async ({ page }) => {
   await page.clock.install({ time: Date.parse('2026-03-02T09:00:00Z') });
   const log = await openApp(page);
   await figuresShown(page);
   await page.clock.pauseAt(Date.parse('2026-03-02T09:01:00Z'));
-  const bank = (await (await page.request.get('assets/jsons/finalqanda.json')).json()) as BankQuestion[];
+  const bank = await loadBank(page);
 
   // A revision session of 4 questions, 2 of them answered right.
   await goTo(page, 'Revise');
