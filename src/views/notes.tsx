@@ -1,18 +1,19 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { boxStore, BoxReal } from '../boxstore';
 import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/platform_error';
 import { WaveBackground } from '../rpscustompaint';
 import type { ReadAloudConnection } from '../platform/read_aloud';
-import { NOTES_TRACK_BOX, startAppend, Util, type NoteMap } from '../util';
-import { Curves } from '../widgets/curves';
-import { PageController } from '../widgets/page_controller';
+import { NOTES_TRACK_BOX, Util, type NoteMap } from '../util';
+import type { PageController } from '../widgets/page_controller';
 import { PageView } from '../widgets/page_view';
 import { Centered, Spinner } from '../widgets/spinner';
 import { _speak, useReadAloud } from './read_aloud';
 import { useScreenName } from './screen_name';
-import { ArrowButton, GoToPageField, PageCounter, parseWholeNumber, useFocusHandOver, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_parts';
+import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState } from './study_navigation';
+import { ArrowButton, GoToPageField, PageCounter, parseWholeNumber, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_parts';
 import './notes.css';
+
+const readNotes = () => Util.getBoxNotes();
 
 /** A typed page from this number on is not a page: the field is only cleared. */
 const GO_TO_LIMIT = 140;
@@ -68,36 +69,10 @@ interface ContentProps {
  * every drawing, so a read that a later drawing has replaced is never shown.
  */
 function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: ContentProps) {
-  const [loaded, setLoaded] = useState<{ notes: NoteMap[]; controller: PageController } | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      const notes = await Util.getBoxNotes();
-      if (!current) return;
-      const page = await Util.getPrefsContinueOnPage();
-      if (!current) return;
-      const controller = new PageController(page);
-      holdController(controller);
-      setLoaded({ notes, controller });
-    })().catch((e: unknown) => {
-      // The reader has no message of its own for this: the loading indicator stays.
-      console.warn('notes could not be read', e);
-    });
-    return () => {
-      current = false;
-    };
-  }, [holdController]);
-
-  const notes = loaded?.notes;
+  const loaded = useContentAtStoredPage(readNotes, holdController, 'notes');
+  const notes = loaded?.items;
   const controller = loaded?.controller;
-
-  const record = useCallback(async (position: number): Promise<boolean> => {
-    const box = await boxStore.openBox(NOTES_TRACK_BOX);
-    if (!pageAlive()) return false;
-    startAppend(box, new BoxReal(position));
-    return true;
-  }, [pageAlive]);
+  const record = usePageRecorder(NOTES_TRACK_BOX, pageAlive);
 
   const onPageChanged = useCallback(
     (k: number) => {
@@ -114,14 +89,8 @@ function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
   );
 
   const onBack = useCallback(() => {
-    if (!controller || controller.page === null) return;
-    void (async () => {
-      const pos = controller.page;
-      if (pos === null) return;
-      if (!(await record(Math.round(pos)))) return;
-      const at = controller.page ?? pos;
-      void controller.animateToPage(Math.trunc(at) - 1, 400, Curves.easeInOut);
-    })().catch((e: unknown) => console.warn('back not recorded', e));
+    if (!controller) return;
+    void recordAndMove(controller, record, { step: -1 }).catch((e: unknown) => console.warn('back not recorded', e));
   }, [controller, record]);
 
   const onForward = useCallback(() => {
@@ -130,20 +99,13 @@ function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
     void (async () => {
       try {
         if (typed === '') {
-          const pos = controller.page;
-          if (pos === null) return;
-          if (!(await record(Math.round(pos)))) return;
-          const at = controller.page ?? pos;
-          void controller.animateToPage(Math.trunc(at) + 1, 400, Curves.easeInOut);
+          await recordAndMove(controller, record, { step: 1 });
           return;
         }
         const entered = parseWholeNumber(typed);
         if (entered === null || entered >= GO_TO_LIMIT) return;
         console.debug(`notes: go to page ${entered}`);
-        const pos = controller.page;
-        if (pos === null) return;
-        if (!(await record(Math.round(pos)))) return;
-        void controller.animateToPage(entered - 1, 500, Curves.easeInOut);
+        await recordAndMove(controller, record, { to: entered - 1 });
       } finally {
         if (pageAlive()) field.clear();
       }
@@ -191,36 +153,16 @@ export function NotesView() {
   const engine = useReadAloud();
   const field = useTextField();
   const pageAlive = useMounted();
-  const [voiceRead, setVoiceRead] = useState(false);
-  // Each change of this page's state is a new drawing, which reads everything again.
-  const [draw, setDraw] = useState(0);
-  const focusHandOver = useFocusHandOver();
-  const voiceReadRef = useRef(voiceRead);
-  voiceReadRef.current = voiceRead;
-  const controllerRef = useRef<PageController | null>(null);
+  const { voiceRead, draw, voiceReadNow, holdController, changeVoiceRead, takeVoiceReadFocus } = useStudyPageState(() => console.debug('notes: closing'));
 
-  const voiceReadNow = useCallback(() => voiceReadRef.current, []);
-  const holdController = useCallback((c: PageController) => {
-    controllerRef.current?.dispose();
-    controllerRef.current = c;
-  }, []);
-
-  useEffect(
-    () => () => {
-      console.debug('notes: closing');
-      controllerRef.current?.dispose();
-      controllerRef.current = null;
+  const onVoiceRead = useCallback(
+    (v: boolean) => {
+      // The same event whether ticked or cleared.
+      void platform().analytics.logEvent('speaking', { readloud: 'yes' });
+      changeVoiceRead(v);
     },
-    [],
+    [changeVoiceRead],
   );
-
-  const onVoiceRead = useCallback((v: boolean) => {
-    // The same event whether ticked or cleared.
-    void platform().analytics.logEvent('speaking', { readloud: 'yes' });
-    setVoiceRead(v);
-    focusHandOver.give();
-    setDraw((d) => d + 1);
-  }, [focusHandOver]);
 
   return (
     <section className="notes">
@@ -231,7 +173,7 @@ export function NotesView() {
           <NotesContent
             key={key}
             voiceRead={voiceRead}
-            takeVoiceReadFocus={focusHandOver.take}
+            takeVoiceReadFocus={takeVoiceReadFocus}
             onVoiceRead={onVoiceRead}
             field={field}
             engine={engine}

@@ -1,17 +1,18 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { boxStore, BoxReal } from '../boxstore';
+import { memo, useCallback } from 'react';
 import type { ReadAloudConnection } from '../platform/read_aloud';
-import { CARDS_TRACK_BOX, startAppend, Util, type CardMap } from '../util';
-import { Curves } from '../widgets/curves';
+import { CARDS_TRACK_BOX, Util, type CardMap } from '../util';
 import { FlipCard } from '../widgets/flip_card';
 import { ShimmerText } from '../widgets/shimmer_text';
-import { PageController } from '../widgets/page_controller';
+import type { PageController } from '../widgets/page_controller';
 import { PageView } from '../widgets/page_view';
 import { Centered, Spinner } from '../widgets/spinner';
 import { _speak, useReadAloud } from './read_aloud';
 import { useScreenName } from './screen_name';
-import { ArrowButton, GoToPageField, PageCounter, parseWholeNumber, useFocusHandOver, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_parts';
+import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState } from './study_navigation';
+import { ArrowButton, GoToPageField, PageCounter, parseWholeNumber, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_parts';
 import './simple_qna_view.css';
+
+const readCards = () => Util.getSimpleQnA();
 
 interface CardPageProps {
   index: number;
@@ -87,39 +88,10 @@ interface ContentProps {
  * indicator meanwhile, and then shows a fresh page view at the stored page.
  */
 function CardsContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: ContentProps) {
-  const [loaded, setLoaded] = useState<{ cards: CardMap[]; controller: PageController } | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    void (async () => {
-      const cards = await Util.getSimpleQnA();
-      if (!current) return;
-      const page = await Util.getPrefsContinueOnPage();
-      if (!current) return;
-      const controller = new PageController(page);
-      holdController(controller);
-      setLoaded({ cards, controller });
-    })().catch((e: unknown) => {
-      // The page has no message of its own for this: the loading indicator stays.
-      console.warn('cards could not be read', e);
-    });
-    return () => {
-      current = false;
-    };
-  }, [holdController]);
-
-  const cards = loaded?.cards;
+  const loaded = useContentAtStoredPage(readCards, holdController, 'cards');
+  const cards = loaded?.items;
   const controller = loaded?.controller;
-
-  const record = useCallback(
-    async (position: number): Promise<boolean> => {
-      const box = await boxStore.openBox(CARDS_TRACK_BOX);
-      if (!pageAlive()) return false;
-      startAppend(box, new BoxReal(position));
-      return true;
-    },
-    [pageAlive],
-  );
+  const record = usePageRecorder(CARDS_TRACK_BOX, pageAlive);
 
   const onPageChanged = useCallback(
     (k: number) => {
@@ -145,14 +117,8 @@ function CardsContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
   );
 
   const onBack = useCallback(() => {
-    if (!controller || controller.page === null) return;
-    void (async () => {
-      const pos = controller.page;
-      if (pos === null) return;
-      if (!(await record(Math.round(pos)))) return;
-      const at = controller.page ?? pos;
-      void controller.animateToPage(Math.trunc(at) - 1, 400, Curves.easeInOut);
-    })().catch((e: unknown) => console.warn('back not recorded', e));
+    if (!controller) return;
+    void recordAndMove(controller, record, { step: -1 }).catch((e: unknown) => console.warn('back not recorded', e));
   }, [controller, record]);
 
   const onForward = useCallback(() => {
@@ -160,11 +126,7 @@ function CardsContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
     const typed = field.text;
     void (async () => {
       if (typed === '') {
-        const pos = controller.page;
-        if (pos === null) return;
-        if (!(await record(Math.round(pos)))) return;
-        const at = controller.page ?? pos;
-        void controller.animateToPage(Math.trunc(at) + 1, 400, Curves.easeInOut);
+        await recordAndMove(controller, record, { step: 1 });
         return;
       }
       const typedNumber = parseWholeNumber(typed);
@@ -175,11 +137,7 @@ function CardsContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
       // A number past the last card goes to the last card.
       const m = Math.min(typedNumber, cards.length);
       console.debug(`cards: go to card ${m}`);
-      const pos = controller.page;
-      if (pos === null) return;
-      if (!(await record(Math.round(pos)))) return;
-      void controller.animateToPage(m - 1, 500, Curves.easeInOut);
-      field.clear();
+      if (await recordAndMove(controller, record, { to: m - 1 })) field.clear();
     })().catch((e: unknown) => console.warn('forward not recorded', e));
   }, [controller, cards, field, record]);
 
@@ -224,43 +182,14 @@ export function SimpleQnAView() {
   const engine = useReadAloud();
   const field = useTextField();
   const pageAlive = useMounted();
-  const [voiceRead, setVoiceRead] = useState(false);
-  // Each change of this page's state is a new drawing, which reads everything again.
-  const [draw, setDraw] = useState(0);
-  const focusHandOver = useFocusHandOver();
-  const voiceReadRef = useRef(voiceRead);
-  voiceReadRef.current = voiceRead;
-  const controllerRef = useRef<PageController | null>(null);
-
-  const voiceReadNow = useCallback(() => voiceReadRef.current, []);
-  const holdController = useCallback((c: PageController) => {
-    controllerRef.current?.dispose();
-    controllerRef.current = c;
-  }, []);
-
-  useEffect(
-    () => () => {
-      controllerRef.current?.dispose();
-      controllerRef.current = null;
-    },
-    [],
-  );
-
-  const onVoiceRead = useCallback(
-    (v: boolean) => {
-      setVoiceRead(v);
-      focusHandOver.give();
-      setDraw((d) => d + 1);
-    },
-    [focusHandOver],
-  );
+  const { voiceRead, draw, voiceReadNow, holdController, changeVoiceRead: onVoiceRead, takeVoiceReadFocus } = useStudyPageState();
 
   return (
     <section className="qna">
       <CardsContent
         key={draw}
         voiceRead={voiceRead}
-        takeVoiceReadFocus={focusHandOver.take}
+        takeVoiceReadFocus={takeVoiceReadFocus}
         onVoiceRead={onVoiceRead}
         field={field}
         engine={engine}

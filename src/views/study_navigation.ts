@@ -1,0 +1,116 @@
+// The reading and moving that the notes reader and the cards do alike: the content and the
+// stored page read once per drawing, the page positions recorded in a counter box, and the
+// moves of the arrows and the "Go to page" field.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { boxStore, BoxReal } from '../boxstore';
+import { startAppend, Util } from '../util';
+import { Curves } from '../widgets/curves';
+import { PageController } from '../widgets/page_controller';
+import { useFocusHandOver } from './study_parts';
+
+export interface Loaded<T> {
+  items: T[];
+  controller: PageController;
+}
+
+/**
+ * Reads the content, then the stored page, and makes a page controller that starts there.
+ * The component using it is mounted anew for each drawing, so the read of a drawing that a
+ * later one has replaced is never shown. A failed read leaves null (the page's loading
+ * indicator stays: neither page has a message of its own for it).
+ */
+export function useContentAtStoredPage<T>(read: () => Promise<T[]>, holdController: (c: PageController) => void, what: string): Loaded<T> | null {
+  const [loaded, setLoaded] = useState<Loaded<T> | null>(null);
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      const items = await read();
+      if (!current) return;
+      const page = await Util.getPrefsContinueOnPage();
+      if (!current) return;
+      const controller = new PageController(page);
+      holdController(controller);
+      setLoaded({ items, controller });
+    })().catch((e: unknown) => {
+      console.warn(`${what} could not be read`, e);
+    });
+    return () => {
+      current = false;
+    };
+  }, [read, holdController, what]);
+  return loaded;
+}
+
+/**
+ * Appends a page index to the counter box as a real number. False when the box could not be
+ * opened or the page went away meanwhile: the step that wanted it then stops.
+ */
+export function usePageRecorder(boxName: string, pageAlive: () => boolean): (page: number) => Promise<boolean> {
+  return useCallback(
+    async (page: number): Promise<boolean> => {
+      const box = await boxStore.openBox(boxName);
+      if (!pageAlive()) return false;
+      startAppend(box, new BoxReal(page));
+      return true;
+    },
+    [boxName, pageAlive],
+  );
+}
+
+/**
+ * An arrow or a typed page: records the page being left (the whole page, not the fraction a
+ * moving view is at), then moves. `step` moves one page from where the view is once the box
+ * is ready; `to` goes to a page index. Does nothing when the view has no position.
+ */
+export async function recordAndMove(controller: PageController, record: (page: number) => Promise<boolean>, move: { step: 1 | -1 } | { to: number }): Promise<boolean> {
+  const pos = controller.page;
+  if (pos === null) return false;
+  if (!(await record(Math.round(pos)))) return false;
+  if ('step' in move) void controller.animateToPage(Math.trunc(controller.page ?? pos) + move.step, 400, Curves.easeInOut);
+  else void controller.animateToPage(move.to, 500, Curves.easeInOut);
+  return true;
+}
+
+/**
+ * The state both study pages hold around their content: the "Voice read" flag, the drawing
+ * counter that a change of it bumps, and the page controller of the current drawing, which
+ * is released when a new one replaces it and when the page goes.
+ */
+export function useStudyPageState(onClose?: () => void) {
+  const [voiceRead, setVoiceRead] = useState(false);
+  // Each change of this page's state is a new drawing, which reads everything again.
+  const [draw, setDraw] = useState(0);
+  const focusHandOver = useFocusHandOver();
+  const voiceReadRef = useRef(voiceRead);
+  voiceReadRef.current = voiceRead;
+  const controllerRef = useRef<PageController | null>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  const voiceReadNow = useCallback(() => voiceReadRef.current, []);
+  const holdController = useCallback((c: PageController) => {
+    controllerRef.current?.dispose();
+    controllerRef.current = c;
+  }, []);
+
+  useEffect(
+    () => () => {
+      closeRef.current?.();
+      controllerRef.current?.dispose();
+      controllerRef.current = null;
+    },
+    [],
+  );
+
+  const changeVoiceRead = useCallback(
+    (v: boolean) => {
+      setVoiceRead(v);
+      focusHandOver.give();
+      setDraw((d) => d + 1);
+    },
+    [focusHandOver],
+  );
+
+  return { voiceRead, draw, voiceReadNow, holdController, changeVoiceRead, takeVoiceReadFocus: focusHandOver.take };
+}
