@@ -76,3 +76,19 @@ export function listFromJson<T>(array: unknown, one: (obj: unknown) => T): T[] {
     }
   });
 }
+
+/** JSON first, then the strict loader, with every error placed in its file. */
+export function parseContent<T>(file: string, raw: string, parse: (json: unknown) => T): T {
+  let json: unknown;
+  try {
+    json = JSON.parse(raw);
+  } catch (e) {
+    throw new ContentFormatError(file, null, null, 'valid JSON', e instanceof Error ? e.message : String(e));
+  }
+  try {
+    return parse(json);
+  } catch (e) {
+    if (e instanceof ContentFormatError) throw e.at(file, null);
+    throw e;
+  }
+}

@@ -1,5 +1,5 @@
 import { boxStore, BoxReal, type Box, type BoxMap, type BoxValue } from './boxstore';
-import { ContentFormatError } from './content_format';
+import { parseContent } from './content_format';
 import { NotesList } from './notes_list';
 import { QandaList } from './qanda_list';
 import { QnAList } from './qna_list';
@@ -104,21 +104,6 @@ async function cached<T>(boxName: string, load: () => Promise<BoxMap[]>, read: (
     void fill.finally(() => fills.delete(box.name)).catch(() => undefined);
   }
   return fill;
-}
-
-function parseContent<T>(file: string, raw: string, parse: (json: unknown) => T): T {
-  let json: unknown;
-  try {
-    json = JSON.parse(raw);
-  } catch (e) {
-    throw new ContentFormatError(file, null, null, 'valid JSON', e instanceof Error ? e.message : String(e));
-  }
-  try {
-    return parse(json);
-  } catch (e) {
-    if (e instanceof ContentFormatError) throw e.at(file, null);
-    throw e;
-  }
 }
 
 /** Draws one integer uniformly from 0 to bound-1, rejecting the values that would bias it. */

@@ -6,7 +6,7 @@
  * The files are read with the app's own loaders, so a file that passes here is one the app
  * can open; the product rules then run on the records those loaders build.
  */
-import { ContentFormatError } from '../src/content_format';
+import { ContentFormatError, parseContent } from '../src/content_format';
 import type { MyNotes } from '../src/my_notes';
 import { NotesList } from '../src/notes_list';
 import type { Qanda } from '../src/qanda';
@@ -71,21 +71,8 @@ export interface ContentTexts {
   cards: string;
 }
 
-/** The app's parse step: JSON first, then the strict loader, every error placed in its file. */
-export function readContent<T>(file: string, raw: string, parse: (json: unknown) => T): T {
-  let json: unknown;
-  try {
-    json = JSON.parse(raw);
-  } catch (e) {
-    throw new ContentFormatError(file, null, null, 'valid JSON', e instanceof Error ? e.message : String(e));
-  }
-  try {
-    return parse(json);
-  } catch (e) {
-    if (e instanceof ContentFormatError) throw e.at(file, null);
-    throw e;
-  }
-}
+/** The app's own parse step, so the check reads the files exactly as the app does. */
+export const readContent = parseContent;
 
 /** Lower case, punctuation gone, spaces collapsed: "Give way!" and "give  way" are the same text. */
 export function normalise(text: string): string {
