@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { ints, reals, seedBoxes, texts } from './box_files';
-import { barItem, openApp } from './helpers';
+import { axeViolations, barItem, openApp } from './helpers';
 import { answer, goTo, loadBank } from './quiz_helpers';
 
 const VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version;
@@ -52,13 +51,6 @@ const PROGRESS = {
 };
 
 
-/** Accessibility violations inside `selector`, one line each. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  // The axe adapter is typed against the top-level playwright-core, which can be another
-  // version than the one under @playwright/test; the page object is the same at run time.
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test('a new installation shows every figure at zero, empty arcs and the version', async ({ page }) => {
   const log = await openApp(page);

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type ConsoleMessage, type Page } from '@playwright/test';
 
 export interface Report {
@@ -80,4 +81,11 @@ export async function touchSwipe(page: Page, from: { x: number; y: number }, to:
   if (beforeEnd) await beforeEnd();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** What the automatic accessibility checks find (inside `selector`, or the whole page), one line per rule. */
+export async function axeViolations(page: Page, selector?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const result = await (selector === undefined ? builder : builder.include(selector)).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readSettings } from '../tools/settings';
 import { boxValues, expectBoxValues } from './box_contents';
 import { type BankQuestion, MINUTE, answer, bankEntry, goTo, loadBank, openPaused, option, rightText } from './quiz_helpers';
-import { openApp } from './helpers';
+import { axeViolations, openApp } from './helpers';
 
 test.describe('revision quiz', () => {
   const entry = (page: Page) => page.getByRole('textbox', { name: 'Number of questions' });
@@ -331,8 +330,7 @@ test('the form, a question, its answer, the intro, a running test and the result
   await openApp(page);
   const bank = await loadBank(page);
   const audit = async (what: string, scope: string) => {
-    const result = await new AxeBuilder({ page }).include(scope).analyze();
-    expect(result.violations.map((v) => `${what}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect((await axeViolations(page, scope)).map((v) => `${what}: ${v}`)).toEqual([]);
   };
   await goTo(page, 'Revise');
   await audit('form', '[data-page-index="3"]');

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DebugLog, openApp, touchSwipe } from './helpers';
+import { axeViolations, DebugLog, openApp, touchSwipe } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -64,13 +63,6 @@ async function stubStorePage(page: Page) {
 }
 
 
-/** Accessibility violations inside `selector`, one line each. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  // The axe adapter is typed against the top-level playwright-core, which can be another
-  // version than the one under @playwright/test; the page object is the same at run time.
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test('five launches over more than 3 days open the dialog; "Later" waits 4 days before it comes back', async ({ page }) => {
   expect(await launch(page, T0, 1, true)).toBe(false);

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { barItem, openApp, type DebugLog } from './helpers';
 
@@ -120,9 +119,4 @@ export async function counterEntries(page: Page, boxName: string): Promise<Count
   return entries;
 }
 
-/** What the automatic accessibility checks find inside `selector`, one line per rule. */
-export async function accessibilityViolations(page: Page, selector: string): Promise<string[]> {
-  // The checker is typed against its own copy of Playwright's types.
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+export { axeViolations as accessibilityViolations } from './helpers';
