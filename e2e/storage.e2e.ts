@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './helpers';
+import { barItem, openApp } from './helpers';
 
 test('a second tab says the app is already open instead of sharing the files', async ({ page, context }) => {
   await openApp(page);
@@ -33,4 +33,19 @@ test('the box files live in the private file system and outlast a reload', async
   await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
   const after = await list();
   for (const name of before) expect(after).toContain(name);
+});
+
+test('without a private file system the app still runs, and says once that progress will not be kept', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });
+  });
+  await openApp(page);
+  const notice = page.getByRole('status').filter({ hasText: 'your progress will be lost when you close it' });
+  await expect(notice).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Progress' }).getByText('Revise Questions Done')).toBeVisible();
+  await notice.getByRole('button', { name: 'OK' }).click();
+  await expect(notice).toHaveCount(0);
+  // The pages work from memory.
+  await barItem(page, 'Notes').click();
+  await expect(page.getByRole('group', { name: 'Notes' }).locator('.notes-text').first()).toBeVisible();
 });
