@@ -108,8 +108,13 @@ async function lighthouseScores(url: string): Promise<Record<string, number>> {
     const categories = result?.lhr.categories ?? {};
     return Object.fromEntries(Object.entries(categories).map(([k, c]) => [k, Math.round((c.score ?? 0) * 100)]));
   } finally {
-    browser.kill();
-    rmSync(dir, { recursive: true, force: true });
+    // The profile can be removed only once the browser has let go of it.
+    if (browser.exitCode === null && browser.signalCode === null) {
+      const exited = new Promise((r) => browser.once('exit', r));
+      browser.kill();
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 
