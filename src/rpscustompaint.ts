@@ -112,10 +112,14 @@ export function WaveBackground({ width, height, className }: WaveBackgroundProps
 }
 
 /**
- * The wave stretched over the whole of its positioned parent, whatever the parent's size:
- * it measures the parent before the first paint and again whenever the parent is resized.
+ * The wave over its positioned parent: by default stretched over the whole of it, whatever
+ * its size; `canvasHeight` chooses a height of its own from the parent's width and height
+ * (the notes ask for twice the width, no taller than the page). It measures the parent
+ * before the first paint and again whenever the parent is resized.
  */
-export function WaveBackgroundFill({ className }: { className?: string }): ReactElement {
+export function WaveBackgroundFill({ className, canvasHeight }: { className?: string; canvasHeight?: (w: number, h: number) => number }): ReactElement {
+  const heightRef = useRef(canvasHeight);
+  heightRef.current = canvasHeight;
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   useLayoutEffect(() => {
@@ -123,7 +127,7 @@ export function WaveBackgroundFill({ className }: { className?: string }): React
     if (!el) return;
     const measure = () => {
       const w = el.clientWidth;
-      const h = el.clientHeight;
+      const h = heightRef.current ? heightRef.current(w, el.clientHeight) : el.clientHeight;
       setSize((old) => (old !== null && old.w === w && old.h === h ? old : { w, h }));
     };
     measure();

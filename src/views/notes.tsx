@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/platform_error';
-import { WaveBackground } from '../rpscustompaint';
+import { WaveBackgroundFill } from '../rpscustompaint';
 import type { ReadAloudConnection } from '../platform/read_aloud';
 import { NOTES_TRACK_BOX, Util, type NoteMap } from '../util';
 import type { PageController } from '../widgets/page_controller';
@@ -166,7 +166,7 @@ export function NotesView() {
 
   return (
     <section className="notes">
-      <NotesWave />
+      <WaveBackgroundFill canvasHeight={notesWaveHeight} />
       <div className="notes-content">
         <NotesBody draw={draw}>
         {(key) => (
@@ -212,29 +212,5 @@ function NotesBody({ draw, children }: { draw: number; children: (key: string) =
   return <>{children(`${draw}.${deviceId?.draws ?? 0}`)}</>;
 }
 
-/**
- * The wave behind the notes: as wide as the page and twice as tall as wide, but no taller
- * than the page. Measured in a component of its own so a resize redraws only the wave.
- */
-function NotesWave() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.clientWidth;
-      const h = Math.min(2 * w, el.clientHeight);
-      setSize((old) => (old !== null && old.w === w && old.h === h ? old : { w, h }));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return (
-    <div ref={ref} className="notes-wave" aria-hidden="true">
-      {size !== null && <WaveBackground width={size.w} height={size.h} />}
-    </div>
-  );
-}
+/** The wave behind the notes: as wide as the page and twice as tall as wide, but no taller than the page. */
+const notesWaveHeight = (w: number, h: number) => Math.min(2 * w, h);
