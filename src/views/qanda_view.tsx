@@ -61,7 +61,7 @@ function NumberForm({ onStart, takeLostFocus }: { onStart: (n: number) => void; 
   };
 
   return (
-    <form className="qv-form" onSubmit={submit} noValidate>
+    <form className="quiz-column qv-form" onSubmit={submit} noValidate>
       <img className="qv-form-picture" src="assets/clockwaitb.gif" alt="" width={240} height={240} />
       <p className="qv-form-title" ref={titleRef} tabIndex={-1}>
         Select the number of questions you have time for in this session
@@ -139,9 +139,9 @@ function SessionBody(props: { step: number; total: number; questionIndex: number
   const q = stage.question;
   const { right, wrong } = optionsOf(q);
   return (
-    <div className="qv-question">
+    <div className="quiz-frame qv-question">
       <WaveBackgroundFill />
-      <div className="qv-question-scroll">
+      <div className="quiz-column qv-question-scroll">
         <p className="qv-progress">
           <span className="qv-progress-step">{step + 1}</span>
           <b> of </b>
@@ -224,7 +224,7 @@ export function QandaView() {
   };
 
   return (
-    <section className="qv" aria-label="Revise">
+    <section className="quiz-page qv" aria-label="Revise">
       {state.isStarted ? (
         <SessionBody key={state.draw} step={state.step} total={state.positions.length} questionIndex={state.questionIndex} onRight={onRight} onWrong={onWrong} />
       ) : (

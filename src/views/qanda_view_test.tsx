@@ -36,7 +36,7 @@ function Intro({ onStart, returned }: { onStart: () => void; returned: number })
     if (returned !== 0 && focusIsLost()) titleRef.current?.focus({ preventScroll: true });
   }, [returned]);
   return (
-    <div className="qvt-intro">
+    <div className="quiz-column qvt-intro">
       <img className="qvt-intro-picture" src="assets/goodlucknew.webp" alt="" width={600} height={300} />
       <div className="qvt-intro-card">
         <h2 className="qvt-intro-title" ref={titleRef} tabIndex={-1}>
@@ -108,9 +108,9 @@ function TestBody(props: { step: number; count: number; questionIndex: number; s
   const q = loaded.question;
   const { right, wrong } = optionsOf(q);
   return (
-    <div className="qvt-question">
+    <div className="quiz-frame qvt-question">
       <WaveBackgroundFill />
-      <div className="qvt-question-scroll">
+      <div className="quiz-column qvt-question-scroll">
         <TimeLeft minutesUsed={loaded.minutesUsed} count={count} />
         <QuizView
           tag={`Question: ${String(step + 1)}`}
@@ -304,7 +304,7 @@ export function QandaViewTest() {
   };
 
   return (
-    <section className="qvt" aria-label="Test">
+    <section className="quiz-page qvt" aria-label="Test">
       {state.showIntro || state.questionIndex === null ? (
         <Intro onStart={start} returned={state.draw} />
       ) : (
