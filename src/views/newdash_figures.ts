@@ -55,14 +55,8 @@ export interface RingFigure {
   caption: string;
 }
 
-export interface DashFigures {
-  notes: number;
-  simpleQnA: number;
-  /** The ratios with not-a-number (nothing done yet) replaced by 0. */
-  customTestAverage: number;
-  customTestCount: number;
-  testAverage: number;
-  numberOfTests: number;
+/** The counts, with the ratios' not-a-number (nothing done yet) replaced by 0. */
+export interface DashFigures extends DashCounts {
   notesRing: RingFigure;
   cardsRing: RingFigure;
   revisionRing: RingFigure;

@@ -2,14 +2,12 @@ import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/platform_error';
 import { WaveBackgroundFill } from '../rpscustompaint';
-import type { ReadAloudConnection } from '../platform/read_aloud';
 import { NOTES_TRACK_BOX, Util, type NoteMap } from '../util';
-import type { PageController } from '../widgets/page_controller';
 import { PageView } from '../widgets/page_view';
 import { Centered, Spinner } from '../widgets/spinner';
 import { _speak, useReadAloud } from './read_aloud';
 import { useScreenName } from './screen_name';
-import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState } from './study_navigation';
+import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState, type StudyContentProps } from './study_navigation';
 import { ArrowButton, GoToPageField, PageCounter, parseWholeNumber, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_parts';
 import './notes.css';
 
@@ -52,23 +50,13 @@ const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoi
   );
 });
 
-interface ContentProps {
-  voiceRead: boolean;
-  takeVoiceReadFocus: () => boolean;
-  onVoiceRead: (v: boolean) => void;
-  field: TextFieldController;
-  engine: ReadAloudConnection;
-  voiceReadNow: () => boolean;
-  pageAlive: () => boolean;
-  holdController: (c: PageController) => void;
-}
 
 /**
  * One drawing of the reader: reads the notes, then the stored page, with the loading
  * indicator meanwhile, and then shows a fresh page view at the stored page. Mounted anew for
  * every drawing, so a read that a later drawing has replaced is never shown.
  */
-function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: ContentProps) {
+function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: StudyContentProps) {
   const loaded = useContentAtStoredPage(readNotes, holdController, 'notes');
   const notes = loaded?.items;
   const controller = loaded?.controller;

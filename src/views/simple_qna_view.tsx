@@ -1,14 +1,12 @@
 import { memo, useCallback } from 'react';
-import type { ReadAloudConnection } from '../platform/read_aloud';
 import { CARDS_TRACK_BOX, Util, type CardMap } from '../util';
 import { FlipCard } from '../widgets/flip_card';
 import { ShimmerText } from '../widgets/shimmer_text';
-import type { PageController } from '../widgets/page_controller';
 import { PageView } from '../widgets/page_view';
 import { Centered, Spinner } from '../widgets/spinner';
 import { _speak, useReadAloud } from './read_aloud';
 import { useScreenName } from './screen_name';
-import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState } from './study_navigation';
+import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState, type StudyContentProps } from './study_navigation';
 import { ArrowButton, GoToPageField, PageCounter, parseWholeNumber, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_parts';
 import './simple_qna_view.css';
 
@@ -72,22 +70,12 @@ const CardPage = memo(function CardPage({ index, card, count, voiceRead, takeVoi
   );
 });
 
-interface ContentProps {
-  voiceRead: boolean;
-  takeVoiceReadFocus: () => boolean;
-  onVoiceRead: (v: boolean) => void;
-  field: TextFieldController;
-  engine: ReadAloudConnection;
-  voiceReadNow: () => boolean;
-  pageAlive: () => boolean;
-  holdController: (c: PageController) => void;
-}
 
 /**
  * One drawing of the cards: reads the cards, then the stored page, with the loading
  * indicator meanwhile, and then shows a fresh page view at the stored page.
  */
-function CardsContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: ContentProps) {
+function CardsContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: StudyContentProps) {
   const loaded = useContentAtStoredPage(readCards, holdController, 'cards');
   const cards = loaded?.items;
   const controller = loaded?.controller;

@@ -7,7 +7,20 @@ import { boxStore, BoxReal } from '../boxstore';
 import { startAppend, Util } from '../util';
 import { Curves } from '../widgets/curves';
 import { PageController } from '../widgets/page_controller';
-import { useFocusHandOver } from './study_parts';
+import type { ReadAloudConnection } from '../platform/read_aloud';
+import { useFocusHandOver, type TextFieldController } from './study_parts';
+
+/** What each drawing of a study page's content receives from the page around it. */
+export interface StudyContentProps {
+  voiceRead: boolean;
+  takeVoiceReadFocus: () => boolean;
+  onVoiceRead: (v: boolean) => void;
+  field: TextFieldController;
+  engine: ReadAloudConnection;
+  voiceReadNow: () => boolean;
+  pageAlive: () => boolean;
+  holdController: (c: PageController) => void;
+}
 
 export interface Loaded<T> {
   items: T[];
