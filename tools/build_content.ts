@@ -1,5 +1,6 @@
 /**
- * Builds the three content files the app downloads from the sources under content/src.
+ * Builds the three content files the app downloads, and the picture descriptions, from the
+ * sources under content/src.
  *
  * The question bank is shuffled so that the two halves, written apart, are mixed through the
  * whole bank (the test draws from its start); the seed is fixed so that a rebuild of the same
@@ -9,7 +10,7 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CARDS_PATH, NOTES_PATH, QUESTIONS_PATH } from './content_rules';
+import { CARDS_PATH, NOTES_PATH, PICTURES_PATH, QUESTIONS_PATH } from './content_rules';
 
 const SHUFFLE_SEED = 0x7013_a2c5;
 
@@ -19,6 +20,12 @@ function readSource(path: string): unknown[] {
   const json: unknown = JSON.parse(readFileSync(root + path, 'utf8'));
   if (!Array.isArray(json)) throw new Error(`${path}: expected an array at the top level`);
   return json;
+}
+
+function readObjectSource(path: string): Record<string, unknown> {
+  const json: unknown = JSON.parse(readFileSync(root + path, 'utf8'));
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error(`${path}: expected an object at the top level`);
+  return json as Record<string, unknown>;
 }
 
 /** A small 32-bit generator: the same seed always gives the same sequence on every machine. */
@@ -47,13 +54,27 @@ function contentText(items: readonly unknown[]): string {
   return items.length === 0 ? '[]\n' : `[\n${items.map((it) => JSON.stringify(it)).join(',\n')}\n]\n`;
 }
 
-function write(path: string, items: readonly unknown[]): void {
+/** One member a line, in name order, for the same reason. */
+function objectText(members: Readonly<Record<string, unknown>>): string {
+  const lines = Object.keys(members)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${JSON.stringify(members[k])}`);
+  return lines.length === 0 ? '{}\n' : `{\n${lines.join(',\n')}\n}\n`;
+}
+
+function writeText(path: string, text: string, count: string): void {
   mkdirSync(dirname(root + path), { recursive: true });
-  writeFileSync(root + path, contentText(items));
-  console.log(`${path}: ${items.length} elements`);
+  writeFileSync(root + path, text);
+  console.log(`${path}: ${count}`);
+}
+
+function write(path: string, items: readonly unknown[]): void {
+  writeText(path, contentText(items), `${items.length} elements`);
 }
 
 const questions = [...readSource('content/src/questions_a.json'), ...readSource('content/src/questions_b.json')];
 write(QUESTIONS_PATH, shuffled(questions, seededRandom(SHUFFLE_SEED)));
 write(NOTES_PATH, readSource('content/src/notes.json'));
 write(CARDS_PATH, readSource('content/src/cards.json'));
+const descriptions = readObjectSource('content/src/pictures.json');
+writeText(PICTURES_PATH, objectText(descriptions), `${Object.keys(descriptions).length} descriptions`);

@@ -4,7 +4,8 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { CARDS_PATH, checkContent, formatFailure, NOTES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
+import { QandaList } from '../src/qanda_list';
+import { CARDS_PATH, checkContent, formatFailure, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, readContent, type Failure } from './content_rules';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ASSETS = 'public/assets/';
@@ -25,16 +26,33 @@ function listPictures(): string[] {
 }
 
 const missing: Failure[] = [];
-function read(path: string): string {
+function read(path: string, empty = '[]'): string {
   if (existsSync(root + path)) return readFileSync(root + path, 'utf8');
   missing.push({ file: path, index: null, rule: 'format', message: `${path}: the file is missing (run npm run content:build)` });
   // Parses, so the other files are still checked, but fails the count rules.
-  return '[]';
+  return empty;
 }
 
-const texts = { questions: read(QUESTIONS_PATH), notes: read(NOTES_PATH), cards: read(CARDS_PATH) };
+const texts = { questions: read(QUESTIONS_PATH), notes: read(NOTES_PATH), cards: read(CARDS_PATH), pictures: read(PICTURES_PATH, '{}') };
 const pictures = listPictures();
 const failures = [...missing, ...checkContent(texts, pictures)];
+
+/** Reported, not enforced: a guide for whoever writes the wrong options next. */
+function printOptionLengthShare(): void {
+  let questions;
+  try {
+    questions = readContent(QUESTIONS_PATH, texts.questions, (j) => QandaList.fromJson(j).myQandaList);
+  } catch {
+    return; // the failures above already say why
+  }
+  const s = optionLengthShare(questions);
+  if (s.questions === 0) return;
+  const pct = (n: number): string => `${((100 * n) / s.questions).toFixed(1)} %`;
+  console.log(
+    `right option longest: ${pct(s.strictlyLongest)} strictly (${s.strictlyLongest} of ${s.questions}), ${pct(s.longestWithTies)} with ties (${s.longestWithTies}); chance is 33.3 %`,
+  );
+}
+printOptionLengthShare();
 
 if (failures.length > 0) {
   for (const f of failures) console.error(formatFailure(f));

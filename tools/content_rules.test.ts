@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_QUESTION_BOX, CARDS_PATH, checkContent, lineCount, NOTES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
+import { QandaList } from '../src/qanda_list';
+import { CARD_QUESTION_BOX, CARDS_PATH, checkContent, lineCount, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
 
 type Json = Record<string, unknown>;
 interface Fixture {
@@ -7,6 +8,7 @@ interface Fixture {
   notes: Json[];
   cards: Json[];
   pictures: string[];
+  descriptions: Record<string, unknown>;
 }
 
 /** Content that passes every rule, with the fewest elements the counts allow. */
@@ -23,18 +25,21 @@ function validContent(): Fixture {
     heading: `Heading ${i}`,
     notes: Array.from({ length: 90 }, () => 'road').join(' '),
     ...(i < 25 ? { image: `diagrams/n${i}.svg` } : {}),
+    topic: 'rules_of_road',
   }));
-  const cards: Json[] = Array.from({ length: 115 }, (_, i) => ({ q: `Card question ${i}?`, a: `Answer ${i}` }));
+  const cards: Json[] = Array.from({ length: 115 }, (_, i) => ({ q: `Card question ${i}?`, a: `Answer ${i}`, topic: 'signs_markings' }));
   const pictures = [...questions.slice(0, 60).map((q) => q.img as string), ...notes.slice(0, 25).map((n) => n.image as string)];
-  return { questions, notes, cards, pictures };
+  const descriptions = Object.fromEntries(pictures.map((p) => [p, `A drawing of ${p}`]));
+  return { questions, notes, cards, pictures, descriptions };
 }
 
-function check(f: Fixture, raw: Partial<Record<'questions' | 'notes' | 'cards', string>> = {}): Failure[] {
+function check(f: Fixture, raw: Partial<Record<'questions' | 'notes' | 'cards' | 'pictures', string>> = {}): Failure[] {
   return checkContent(
     {
       questions: raw.questions ?? JSON.stringify(f.questions),
       notes: raw.notes ?? JSON.stringify(f.notes),
       cards: raw.cards ?? JSON.stringify(f.cards),
+      pictures: raw.pictures ?? JSON.stringify(f.descriptions),
     },
     f.pictures,
   );
@@ -133,8 +138,56 @@ describe('checkContent', () => {
     },
     {
       name: 'a picture that nothing shows',
-      fault: (f) => (f.pictures.push('lights/spare.svg'), f),
+      fault: (f) => (f.pictures.push('lights/spare.svg'), (f.descriptions['lights/spare.svg'] = 'A lamp'), f),
       want: [{ file: 'public/assets/lights/spare.svg', index: null, rule: 'unused-picture' }],
+    },
+    {
+      name: 'a note without a topic',
+      fault: (f) => (delete at(f.notes, 7).topic, f),
+      want: [{ file: NOTES_PATH, index: 7, rule: 'topic' }],
+      messages: ['member "topic" is missing'],
+    },
+    {
+      name: 'a card whose topic is a name, not an id',
+      fault: (f) => ((at(f.cards, 8).topic = 'Road signs and markings'), f),
+      want: [{ file: CARDS_PATH, index: 8, rule: 'topic' }],
+      messages: ['"Road signs and markings", which is not a topic id'],
+    },
+    {
+      name: 'a card whose topic is a number',
+      fault: (f) => ((at(f.cards, 9).topic = 3), f),
+      want: [{ file: CARDS_PATH, index: 9, rule: 'topic' }],
+      messages: ['the integer 3'],
+    },
+    {
+      name: 'a picture without a description',
+      fault: (f) => (delete f.descriptions['signs/q3.svg'], f),
+      want: [{ file: PICTURES_PATH, index: null, rule: 'missing-description' }],
+      messages: ['signs/q3.svg has no description'],
+    },
+    {
+      name: 'a blank description',
+      fault: (f) => ((f.descriptions['signs/q4.svg'] = ' '), f),
+      want: [
+        { file: PICTURES_PATH, index: null, rule: 'missing-description' },
+        { file: PICTURES_PATH, index: null, rule: 'missing-description' },
+      ],
+      messages: ['signs/q4.svg has an empty description', 'signs/q4.svg has no description'],
+    },
+    {
+      name: 'a description of a picture that is not there',
+      fault: (f) => ((f.descriptions['signs/renamed.svg'] = 'A red ring'), f),
+      want: [{ file: PICTURES_PATH, index: null, rule: 'unknown-description' }],
+      messages: ['signs/renamed.svg'],
+    },
+    {
+      name: 'a description that is not a text',
+      fault: (f) => ((f.descriptions['signs/q5.svg'] = ['A red ring']), f),
+      want: [
+        { file: PICTURES_PATH, index: null, rule: 'format' },
+        { file: PICTURES_PATH, index: null, rule: 'missing-description' },
+      ],
+      messages: ['picture signs/q5.svg: expected a text, found an array'],
     },
     {
       name: 'too few questions with a picture (and the picture it showed left unused)',
@@ -191,10 +244,44 @@ describe('checkContent', () => {
 
   it.each([
     { name: 'one wording about two pictures', fault: (f: Fixture) => ((at(f.questions, 1).q = at(f.questions, 0).q), f) },
-    { name: 'a file outside the picture folders', fault: (f: Fixture) => (f.pictures.push('icons/app_192.png'), f) },
+    { name: 'a file outside the picture folders, undescribed', fault: (f: Fixture) => (f.pictures.push('icons/app_192.png'), f) },
+    {
+      name: 'a described file outside the picture folders',
+      fault: (f: Fixture) => (f.pictures.push('backf.webp'), (f.descriptions['backf.webp'] = 'Waves'), f),
+    },
     { name: 'an empty picture name, which the app shows as no picture', fault: (f: Fixture) => ((at(f.cards, 2).img = ''), f) },
   ])('accepts $name', ({ fault }) => {
     expect(check(fault(validContent()))).toEqual([]);
+  });
+});
+
+describe('the picture descriptions file', () => {
+  it.each([
+    { raw: '{"signs/q0.svg": "A ring",', found: 'expected valid JSON' },
+    { raw: '["A ring"]', found: 'expected an object from picture name to description, found an array' },
+  ])('reports $raw as a format fault, with every picture left undescribed', ({ raw, found }) => {
+    const failures = check(validContent(), { pictures: raw });
+    expect(failures).toEqual([expect.objectContaining({ file: PICTURES_PATH, rule: 'format' })]);
+    expect(failures[0]?.message).toContain(found);
+  });
+});
+
+describe('optionLengthShare', () => {
+  const bank = (qs: [number, string, string, string][]) =>
+    QandaList.fromJson(qs.map(([a, oone, otwo, othree]) => ({ q: 'Q?', a, oone, otwo, othree }))).myQandaList;
+  it.each([
+    { name: 'right option longest', qs: [[2, 'ab', 'abcd', 'abc']], strictly: 1, ties: 1 },
+    { name: 'right option tied for longest', qs: [[3, 'abcd', 'ab', 'abcd']], strictly: 0, ties: 1 },
+    { name: 'right option shorter than one', qs: [[1, 'abc', 'abcd', 'a']], strictly: 0, ties: 0 },
+    // Letters, not bytes or spacing, are what a learner sees as length.
+    { name: 'padding and accents do not count', qs: [[1, ' café ', 'cafe', 'caf']], strictly: 0, ties: 1 },
+    { name: 'a mixed bank', qs: [[1, 'long one', 'x', 'y'], [2, 'a', 'b', 'cc'], [3, 'aa', 'b', 'cc']], strictly: 1, ties: 2 },
+  ] as { name: string; qs: [number, string, string, string][]; strictly: number; ties: number }[])('$name', ({ qs, strictly, ties }) => {
+    expect(optionLengthShare(bank(qs))).toEqual({ questions: qs.length, strictlyLongest: strictly, longestWithTies: ties });
+  });
+
+  it('leaves out a question without a valid answer code', () => {
+    expect(optionLengthShare(bank([[4, 'a', 'b', 'c']]))).toEqual({ questions: 0, strictlyLongest: 0, longestWithTies: 0 });
   });
 });
 

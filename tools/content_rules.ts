@@ -6,17 +6,20 @@
  * The files are read with the app's own loaders, so a file that passes here is one the app
  * can open; the product rules then run on the records those loaders build.
  */
-import { ContentFormatError, parseContent } from '../src/content_format';
+import { ContentFormatError, describeJson, parseContent, type JsonObject } from '../src/content_format';
 import type { MyNotes } from '../src/my_notes';
 import { NotesList } from '../src/notes_list';
 import type { Qanda } from '../src/qanda';
 import { QandaList } from '../src/qanda_list';
 import type { QnA } from '../src/qna';
 import { QnAList } from '../src/qna_list';
+import { isTopicId } from '../src/topics';
 
 export const QUESTIONS_PATH = 'public/assets/jsons/finalqanda.json';
 export const NOTES_PATH = 'public/assets/jsons/notesv2.json';
 export const CARDS_PATH = 'public/assets/jsons/finalsimpleqna.json';
+/** What each picture shows, for a screen reader: an object from picture name to description. */
+export const PICTURES_PATH = 'public/assets/jsons/pictures.json';
 
 /** Folders whose every file must be named by the content: a picture nobody shows is download for nothing. */
 export const PICTURE_FOLDERS = ['signs', 'lights', 'markings', 'diagrams'] as const;
@@ -54,7 +57,10 @@ export type Rule =
   | 'card-too-long'
   | 'note-too-long'
   | 'note-words'
-  | 'heading-too-long';
+  | 'heading-too-long'
+  | 'topic'
+  | 'missing-description'
+  | 'unknown-description';
 
 export interface Failure {
   /** The content file, or the picture file for an unused picture. */
@@ -69,6 +75,8 @@ export interface ContentTexts {
   questions: string;
   notes: string;
   cards: string;
+  /** The picture descriptions. */
+  pictures: string;
 }
 
 /** The app's own parse step, so the check reads the files exactly as the app does. */
@@ -303,18 +311,83 @@ function inPictureFolder(name: string): boolean {
   return PICTURE_FOLDERS.some((f) => name.startsWith(`${f}/`));
 }
 
+/** The records a loader built, beside the objects they came from: the members the records leave out are checked too. */
+interface Loaded<T> {
+  records: T[];
+  elements: JsonObject[];
+}
+
+function loaded<T>(records: T[], json: unknown): Loaded<T> {
+  // The loader has accepted the file, so it is an array of objects.
+  return { records, elements: json as JsonObject[] };
+}
+
+/** Every element names one of the fixed topics by its id. */
+function topicRule(file: string, elements: readonly JsonObject[], failures: Failure[]): void {
+  elements.forEach((el, i) => {
+    const topic = Object.hasOwn(el, 'topic') ? el.topic : undefined;
+    if (isTopicId(topic)) return;
+    const found = topic === undefined ? 'is missing' : `is ${describeJson(topic)}, which is not a topic id`;
+    failures.push({ file, index: i, rule: 'topic', message: `member "topic" ${found}` });
+  });
+}
+
+/** The descriptions file: one object from picture name to a text that is not blank. */
+function readDescriptions(raw: string, failures: Failure[]): Map<string, string> | null {
+  const file = PICTURES_PATH;
+  let json: unknown;
+  try {
+    json = JSON.parse(raw);
+  } catch (e) {
+    failures.push({ file, index: null, rule: 'format', message: `${file}: expected valid JSON, found ${e instanceof Error ? e.message : String(e)}` });
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    failures.push({ file, index: null, rule: 'format', message: `${file}: expected an object from picture name to description, found ${describeJson(json)}` });
+    return null;
+  }
+  const out = new Map<string, string>();
+  for (const [name, text] of Object.entries(json)) {
+    if (typeof text !== 'string') {
+      failures.push({ file, index: null, rule: 'format', message: `${file}, picture ${name}: expected a text, found ${describeJson(text)}` });
+    } else if (text.trim() === '') {
+      failures.push({ file, index: null, rule: 'missing-description', message: `${name} has an empty description` });
+    } else out.set(name, text);
+  }
+  return out;
+}
+
+function descriptionRules(descriptions: ReadonlyMap<string, string>, pictures: readonly string[], failures: Failure[]): void {
+  const present = new Set(pictures);
+  for (const p of [...pictures].filter(inPictureFolder).sort()) {
+    if (!descriptions.has(p)) failures.push({ file: PICTURES_PATH, index: null, rule: 'missing-description', message: `${p} has no description` });
+  }
+  for (const name of descriptions.keys()) {
+    if (!present.has(name)) failures.push({ file: PICTURES_PATH, index: null, rule: 'unknown-description', message: `describes ${name}, which is not under public/assets/` });
+  }
+}
+
 /**
  * Checks the content. `pictures` lists the files under the assets folder by the names the
  * content uses for them ("signs/stop.svg").
  */
 export function checkContent(texts: ContentTexts, pictures: readonly string[]): Failure[] {
   const failures: Failure[] = [];
-  const questions = load(QUESTIONS_PATH, texts.questions, (j) => QandaList.fromJson(j).myQandaList, failures);
-  const notes = load(NOTES_PATH, texts.notes, (j) => NotesList.fromJson(j).myNotesList, failures);
-  const cards = load(CARDS_PATH, texts.cards, (j) => QnAList.fromJson(j).myQnAList, failures);
+  const questionFile = load(QUESTIONS_PATH, texts.questions, (j) => loaded(QandaList.fromJson(j).myQandaList, j), failures);
+  const noteFile = load(NOTES_PATH, texts.notes, (j) => loaded(NotesList.fromJson(j).myNotesList, j), failures);
+  const cardFile = load(CARDS_PATH, texts.cards, (j) => loaded(QnAList.fromJson(j).myQnAList, j), failures);
+  const questions = questionFile?.records ?? null;
+  const notes = noteFile?.records ?? null;
+  const cards = cardFile?.records ?? null;
   if (questions !== null) questionRules(questions, failures);
-  if (notes !== null) noteRules(notes, failures);
-  if (cards !== null) cardRules(cards, failures);
+  if (noteFile !== null) {
+    noteRules(noteFile.records, failures);
+    topicRule(NOTES_PATH, noteFile.elements, failures);
+  }
+  if (cardFile !== null) {
+    cardRules(cardFile.records, failures);
+    topicRule(CARDS_PATH, cardFile.elements, failures);
+  }
 
   const present = new Set(pictures);
   const named = new Set<string>();
@@ -333,7 +406,33 @@ export function checkContent(texts: ContentTexts, pictures: readonly string[]): 
       if (!named.has(p)) failures.push({ file: `public/assets/${p}`, index: null, rule: 'unused-picture', message: 'no question, note or card shows this picture' });
     }
   }
+  const descriptions = readDescriptions(texts.pictures, failures);
+  if (descriptions !== null) descriptionRules(descriptions, pictures, failures);
   return failures;
+}
+
+/** How often the right option is the longest, which a guesser could learn to exploit. */
+export interface OptionLengthShare {
+  questions: number;
+  /** The right option is longer than both others. */
+  strictlyLongest: number;
+  /** The right option is at least as long as both others. */
+  longestWithTies: number;
+}
+
+export function optionLengthShare(questions: readonly Qanda[]): OptionLengthShare {
+  const share: OptionLengthShare = { questions: 0, strictlyLongest: 0, longestWithTies: 0 };
+  for (const q of questions) {
+    const options = [q.oone, q.otwo, q.othree];
+    const right = q.a === null ? undefined : options[q.a - 1];
+    if (right === undefined || options.some((o) => o === null)) continue;
+    const length = (o: string | null): number => [...(o ?? '').trim()].length;
+    const others = options.filter((_, i) => i !== (q.a ?? 0) - 1).map(length);
+    share.questions += 1;
+    if (others.every((n) => length(right) > n)) share.strictlyLongest += 1;
+    if (others.every((n) => length(right) >= n)) share.longestWithTies += 1;
+  }
+  return share;
 }
 
 export function formatFailure(f: Failure): string {
