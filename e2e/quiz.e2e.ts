@@ -1,8 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readSettings } from '../tools/settings';
 import { boxValues, expectBoxValues } from './box_contents';
+import { ints, seedBoxes, texts } from './box_files';
 import { type BankQuestion, MINUTE, answer, bankEntry, goTo, loadBank, openPaused, option, rightText } from './quiz_helpers';
-import { axeViolations, openApp } from './helpers';
+import { axeViolations, barItem, openApp } from './helpers';
+
+/** The dashboard's two numbers ("Revise Questions Done", "Tests Completed") after a tap on its refresh button. */
+async function expectDashboardNumbers(page: Page, reviseDone: number, testsCompleted: number): Promise<void> {
+  await goTo(page, 'Progress');
+  const dash = page.getByRole('group', { name: 'Progress' });
+  await dash.getByRole('button', { name: 'Refresh' }).click();
+  await page.clock.runFor(100);
+  await expect(dash.locator('.nd-number')).toHaveText([String(reviseDone), String(testsCompleted)]);
+}
 
 test.describe('revision quiz', () => {
   const entry = (page: Page) => page.getByRole('textbox', { name: 'Number of questions' });
@@ -17,14 +27,13 @@ test.describe('revision quiz', () => {
     await expect(tag(page, n)).toBeVisible();
   }
 
-  test('"12" then Start stores 12 and shows question 1 of 12 after a one-second pause', async ({ page }) => {
+  test('"12" then Start shows question 1 of 12 after a one-second pause, and stores nothing before an answer', async ({ page }) => {
     await openPaused(page);
     await goTo(page, 'Revise');
     await entry(page).fill('12');
     await expect(page.getByText('2/3')).toBeVisible();
     await start(page).click();
     await expect(pause(page)).toBeVisible();
-    await expectBoxValues(page, 'qnaQuestionCount', [12]);
     await page.clock.runFor(990);
     await expect(pause(page)).toBeVisible();
     await page.clock.runFor(10);
@@ -36,6 +45,7 @@ test.describe('revision quiz', () => {
     const view = await page.locator('.qv-question').boundingBox();
     expect([Number(await wave.getAttribute('width')), Number(await wave.getAttribute('height'))]).toEqual([view?.width, view?.height]);
     expect(await page.locator('.quiz-option').count()).toBe(3);
+    expect(await boxValues(page, 'qnaQuestionCount')).toEqual([]);
   });
 
   test('"0" clears the entry and stores nothing', async ({ page }) => {
@@ -64,7 +74,7 @@ test.describe('revision quiz', () => {
     });
   }
 
-  test('"999" is lowered to what the bank can give before it is stored, and that many are asked', async ({ page }) => {
+  test('"999" is lowered to what the bank can give, and that many are asked', async ({ page }) => {
     await openPaused(page);
     const bank = await loadBank(page);
     const size = Math.min(376, bank.length);
@@ -73,7 +83,6 @@ test.describe('revision quiz', () => {
     await start(page).click();
     await nextQuestion(page, 1);
     await expect(page.locator('.qv-progress')).toHaveText(`1 of ${String(size)}`);
-    await expectBoxValues(page, 'qnaQuestionCount', [size]);
   });
 
   test('the right option stays green 2 s after a right tap and 4 s after a wrong one; taps meanwhile do nothing', async ({ page }) => {
@@ -87,6 +96,9 @@ test.describe('revision quiz', () => {
     // A right tap: green, with its check mark and its words, for 2 s; a wrong tap meanwhile is refused.
     const first = await bankEntry(page, bank);
     await answer(page, bank, true);
+    // Counted at the tap, not after the pause.
+    await expectBoxValues(page, 'revisionCorrectCount', [first.q]);
+    await expectBoxValues(page, 'qnaQuestionCount', [1]);
     const right1 = option(page, rightText(first));
     await expect(right1).toHaveClass(/quiz-option-right/);
     await expect(right1).toHaveCSS('background-color', 'rgb(46, 125, 50)');
@@ -117,10 +129,11 @@ test.describe('revision quiz', () => {
     await expectBoxValues(page, 'revisionCorrectCount', [first.q]);
     await page.clock.runFor(5000);
     expect(await boxValues(page, 'revisionCorrectCount')).toEqual([first.q]);
-    await expectBoxValues(page, 'qnaQuestionCount', [2]);
+    // One per question answered; the refused taps count for nothing.
+    expect(await boxValues(page, 'qnaQuestionCount')).toEqual([1, 1]);
   });
 
-  test('a session of 3 answered right leaves 3 answers and one size of 3', async ({ page }) => {
+  test('a session of 3 answered right leaves 3 answers and 3 questions done', async ({ page }) => {
     await openPaused(page);
     const bank = await loadBank(page);
     await goTo(page, 'Revise');
@@ -135,22 +148,50 @@ test.describe('revision quiz', () => {
     }
     await expect(entry(page)).toBeVisible();
     await expectBoxValues(page, 'revisionCorrectCount', asked);
-    await expectBoxValues(page, 'qnaQuestionCount', [3]);
+    await expectBoxValues(page, 'qnaQuestionCount', [1, 1, 1]);
   });
 
-  test('leaving the page during an answer pause records nothing and the page starts afresh', async ({ page }) => {
+  for (const leave of ['another page', 'a reload'] as const) {
+    test(`a right answer, then ${leave} 0.8 s into its pause: the answer is kept and the page starts afresh`, async ({ page }) => {
+      await openPaused(page);
+      const bank = await loadBank(page);
+      await goTo(page, 'Revise');
+      await entry(page).fill('2');
+      await start(page).click();
+      await nextQuestion(page, 1);
+      const q = await answer(page, bank, true);
+      await page.clock.runFor(800);
+      if (leave === 'a reload') {
+        await page.reload();
+        await expect(barItem(page, 'Revise')).toBeVisible();
+      }
+      await goTo(page, leave === 'a reload' ? 'Test' : 'QnA');
+      await page.clock.runFor(5000);
+      await expectBoxValues(page, 'revisionCorrectCount', [q]);
+      await expectBoxValues(page, 'qnaQuestionCount', [1]);
+      await goTo(page, 'Revise');
+      await expect(entry(page)).toHaveValue('');
+    });
+  }
+
+  test('a 12-question session left after 3 answers adds 3 to the questions done', async ({ page }) => {
+    await seedBoxes(page, { qnaQuestionCount: ints(16), revisionCorrectCount: texts(4) });
     await openPaused(page);
     const bank = await loadBank(page);
+    await expectDashboardNumbers(page, 16, 0);
     await goTo(page, 'Revise');
-    await entry(page).fill('2');
+    await entry(page).fill('12');
     await start(page).click();
-    await nextQuestion(page, 1);
-    await answer(page, bank, true);
-    await goTo(page, 'QnA');
-    await page.clock.runFor(5000);
-    expect(await boxValues(page, 'revisionCorrectCount')).toEqual([]);
-    await goTo(page, 'Revise');
-    await expect(entry(page)).toHaveValue('');
+    for (let n = 1; n <= 3; n++) {
+      await nextQuestion(page, n);
+      await answer(page, bank, n !== 2);
+      await page.clock.runFor(n === 2 ? 4000 : 2000);
+    }
+    await nextQuestion(page, 4);
+    await goTo(page, 'Progress');
+    await expectDashboardNumbers(page, 19, 0);
+    // 4 + 2 right answers of 16 + 3 questions done.
+    await expect(page.getByRole('img', { name: 'Revise: Average of 31.6 %', exact: true })).toBeVisible();
   });
 });
 
@@ -179,7 +220,7 @@ test.describe('mock test', () => {
     }
   }
 
-  test('START NOW stores 25; 25 right answers are all recorded and the sheet says 25 out of 25', async ({ page }) => {
+  test('25 right answers open the sheet saying 25 out of 25, and only then is the test recorded, once', async ({ page }) => {
     await openPaused(page);
     const bank = await loadBank(page);
     await goTo(page, 'Test');
@@ -187,10 +228,13 @@ test.describe('mock test', () => {
     await expect(tag(page, 1)).toBeVisible();
     await expect(page.getByText('Questions count: 25')).toBeVisible();
     await expectTime(page, 15);
-    await expectBoxValues(page, 'testAttemptCount', [25]);
     const asked: string[] = [];
     for (let i = 1; i <= 25; i++) {
       await expect(tag(page, i)).toBeVisible();
+      if (i === 25) {
+        expect(await boxValues(page, 'testAttemptCount')).toEqual([]);
+        expect(await boxValues(page, 'testCorrectCount')).toEqual([]);
+      }
       asked.push(await answer(page, bank, true));
     }
     await expect(sheet(page)).toBeVisible();
@@ -203,6 +247,9 @@ test.describe('mock test', () => {
     await expect(intro(page)).toBeVisible();
     await page.clock.runFor(16 * MINUTE);
     await expect(sheet(page)).toBeHidden();
+    expect(await boxValues(page, 'testAttemptCount')).toEqual([25]);
+    expect(await boxValues(page, 'testCorrectCount')).toEqual(asked);
+    await expectDashboardNumbers(page, 0, 1);
   });
 
   test('the time shown at the start, at 7:59 and at 14:30', async ({ page }) => {
@@ -232,11 +279,14 @@ test.describe('mock test', () => {
     await startNow(page).click();
     await answerMany(page, bank, 10, 6);
     await expect(tag(page, 11)).toBeVisible();
+    expect(await boxValues(page, 'testCorrectCount')).toEqual([]);
     await page.clock.runFor(15 * MINUTE);
     await expect(sheet(page)).toHaveAccessibleName('You scored 6 out of 25.');
     await expect(intro(page)).toBeAttached();
     await expect(tag(page, 11)).toHaveCount(0);
-    expect(await boxValues(page, 'testCorrectCount')).toHaveLength(6);
+    // The 15 questions not reached count as wrong: one test of 25 with 6 right.
+    await expectBoxValues(page, 'testAttemptCount', [25]);
+    await expect.poll(async () => (await boxValues(page, 'testCorrectCount')).length).toBe(6);
 
     await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
     await expect(sheet(page)).toBeHidden();
@@ -248,6 +298,10 @@ test.describe('mock test', () => {
     await page.clock.runFor(15 * MINUTE);
     await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
     await expectBoxValues(page, 'testAttemptCount', [25, 25]);
+    expect(await boxValues(page, 'testCorrectCount')).toHaveLength(6);
+    await page.keyboard.press('Escape');
+    await expectDashboardNumbers(page, 0, 2);
+    await expect(page.getByRole('img', { name: 'Tests: Success rate: 12.0 %', exact: true })).toBeVisible();
   });
 
   test('a dismissal beside the sheet does what CANCEL does', async ({ page }) => {
@@ -307,19 +361,23 @@ test.describe('mock test', () => {
     await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
   });
 
-  test('leaving the Test page during a test starts it again at the intro, and the old limit never fires', async ({ page }) => {
+  test('a test left at question 5 counts nowhere: the page starts again at the intro, and the old limit never fires', async ({ page }) => {
     await openPaused(page);
     const bank = await loadBank(page);
     await goTo(page, 'Test');
     await startNow(page).click();
-    await answerMany(page, bank, 2, 1);
+    await answerMany(page, bank, 4, 3);
+    await expect(tag(page, 5)).toBeVisible();
     await goTo(page, 'Revise');
     await goTo(page, 'Test');
     await expect(intro(page)).toBeVisible();
     await page.clock.runFor(16 * MINUTE);
     await expect(sheet(page)).toHaveCount(0);
     await expect(intro(page)).toBeVisible();
-    expect(await boxValues(page, 'testCorrectCount')).toHaveLength(1);
+    expect(await boxValues(page, 'testAttemptCount')).toEqual([]);
+    expect(await boxValues(page, 'testCorrectCount')).toEqual([]);
+    await expectDashboardNumbers(page, 0, 0);
+    await expect(page.getByRole('img', { name: 'Tests: Success rate: 0.0 %', exact: true })).toBeVisible();
   });
 });
 

@@ -168,6 +168,22 @@ function SessionBody(props: { step: number; total: number; questionIndex: number
   );
 }
 
+/**
+ * One answered question: 1 more question done, and its text when it was answered right. The
+ * question is counted before its right answer, so that a crash between the two writes can
+ * only lower the average, never raise it above what was done.
+ */
+async function recordAnswer(right: { text: string | null } | null): Promise<void> {
+  try {
+    const done = await boxStore.openBox(REVISION_COUNT_BOX);
+    await done.add(1);
+    if (right === null) return;
+    startAppend(await boxStore.openBox(REVISION_CORRECT_BOX), right.text);
+  } catch (e: unknown) {
+    console.warn('the answer could not be recorded', e);
+  }
+}
+
 /** The revision quiz: as many drawn questions as the learner has time for, one after another. */
 export function QandaView() {
   useScreenName('customtest');
@@ -187,9 +203,6 @@ export function QandaView() {
       const positions = Util.myRandomsGenTest(questionCount, bank);
       const first = positions?.[0];
       if (positions === null || first === undefined) return;
-      const box = await boxStore.openBox(REVISION_COUNT_BOX);
-      if (!life.alive) return;
-      startAppend(box, questionCount);
       setState((old) => ({ questionCount, isStarted: true, positions, step: 0, questionIndex: first, draw: old.draw + 1 }));
     })()
       .catch((e: unknown) => console.warn('the session could not start', e))
@@ -207,17 +220,17 @@ export function QandaView() {
       return { ...old, isStarted: false, step: 0, draw: old.draw + 1 };
     });
 
+  // An answer counts at the tap, so that leaving during the pause loses nothing; only the
+  // move to the next question waits for the pause.
   const onRight = (q: QuestionMap) => {
-    void (async () => {
-      if (!(await life.wait(PAUSE_AFTER_RIGHT_MS))) return;
-      const box = await boxStore.openBox(REVISION_CORRECT_BOX);
-      if (!life.alive) return;
-      startAppend(box, q.q);
-      advance();
-    })().catch((e: unknown) => console.warn('the right answer could not be recorded', e));
+    void recordAnswer({ text: q.q });
+    void life.wait(PAUSE_AFTER_RIGHT_MS).then((alive) => {
+      if (alive) advance();
+    });
   };
 
   const onWrong = () => {
+    void recordAnswer(null);
     void life.wait(PAUSE_AFTER_WRONG_MS).then((alive) => {
       if (alive) advance();
     });

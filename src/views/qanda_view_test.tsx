@@ -193,6 +193,22 @@ function ResultSheet({ ref, onShare, onCancel }: { ref: Ref<ResultSheetHandle>; 
   );
 }
 
+/**
+ * One finished test: its 25 questions first, then its right answers, so that a crash between
+ * the writes can only count a test without its right answers, never right answers without
+ * their test.
+ */
+async function recordTest(questions: number, rightTexts: readonly (string | null)[]): Promise<void> {
+  try {
+    await (await boxStore.openBox(TEST_ATTEMPT_BOX)).add(questions);
+    if (rightTexts.length === 0) return;
+    const correct = await boxStore.openBox(TEST_CORRECT_BOX);
+    for (const text of rightTexts) startAppend(correct, text);
+  } catch (e: unknown) {
+    console.warn('the test could not be recorded', e);
+  }
+}
+
 /** The mock test: 25 drawn questions within 15 minutes, then the result sheet. */
 export function QandaViewTest() {
   useScreenName('test');
@@ -201,6 +217,8 @@ export function QandaViewTest() {
   const stateRef = useRef(state);
   stateRef.current = state;
   const score = useRef(0);
+  /** The texts of the right answers of the test under way; null once the test is recorded. */
+  const rightAnswers = useRef<(string | null)[] | null>(null);
   const timeLimit = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stopwatch = useRef<Stopwatch | null>(null);
   const sheet = useRef<ResultSheetHandle>(null);
@@ -211,6 +229,15 @@ export function QandaViewTest() {
   const cancelTimeLimit = () => {
     life.cancel(timeLimit.current);
     timeLimit.current = null;
+  };
+
+  // Counted only when the test ends, by its 25th answer or by the time limit (the questions
+  // not reached then count as wrong): a test left before its end counts nowhere.
+  const endTest = () => {
+    const right = rightAnswers.current;
+    rightAnswers.current = null;
+    if (right !== null) void recordTest(stateRef.current.positions.length, right);
+    showModalSheetEnd();
   };
 
   const showModalSheetEnd = () => {
@@ -227,16 +254,14 @@ export function QandaViewTest() {
       const positions = Util.myRandomsGenTest(QUESTIONS_IN_TEST, bank);
       const first = positions?.[0];
       if (positions === null || first === undefined) return;
-      const box = await boxStore.openBox(TEST_ATTEMPT_BOX);
-      if (!life.alive) return;
-      startAppend(box, positions.length);
       score.current = 0;
+      rightAnswers.current = [];
       setState((old) => ({ step: 0, questionIndex: first, showIntro: false, positions, draw: old.draw + 1 }));
       stopwatch.current = new Stopwatch();
       cancelTimeLimit();
       timeLimit.current = life.after(TIME_LIMIT_MICROSECONDS / 1000, () => {
         timeLimit.current = null;
-        showModalSheetEnd();
+        endTest();
         setState((old) => ({ ...old, showIntro: true }));
       });
     })()
@@ -251,7 +276,7 @@ export function QandaViewTest() {
     const next = cur.step + 1;
     const index = cur.positions[next];
     if (next < cur.positions.length && index !== undefined) setState({ ...cur, step: next, questionIndex: index, draw: cur.draw + 1 });
-    else showModalSheetEnd();
+    else endTest();
   };
 
   /** The draw of the question being answered, or null when that question was answered already. */
@@ -263,16 +288,11 @@ export function QandaViewTest() {
   };
 
   const onRight = (q: QuestionMap) => {
-    const draw = claim();
-    if (draw === null) return;
-    void (async () => {
-      const box = await boxStore.openBox(TEST_CORRECT_BOX);
-      // Gone, or the time ran out while the box was opening: the answer came too late.
-      if (!life.alive || stateRef.current.draw !== draw || stateRef.current.showIntro) return;
-      startAppend(box, q.q);
-      score.current += 1;
-      advanceQuestion();
-    })().catch((e: unknown) => console.warn('the right answer could not be recorded', e));
+    // Too late once the time has run out: the test is over.
+    if (claim() === null || stateRef.current.showIntro) return;
+    rightAnswers.current?.push(q.q);
+    score.current += 1;
+    advanceQuestion();
   };
 
   const onWrong = () => {

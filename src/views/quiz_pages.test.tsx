@@ -63,15 +63,18 @@ async function startRevision(text: string) {
 }
 
 describe('QandaView with a bank of 3', () => {
-  it('lowers "999" to 3 before storing it, and asks each question once', async () => {
+  it('lowers "999" to 3, asks each question once, and counts each at its tap', async () => {
     await startRevision('999');
-    expect(await values(REVISION_COUNT_BOX)).toEqual([3]);
+    expect(await values(REVISION_COUNT_BOX)).toEqual([]);
     const asked: string[] = [];
     for (let n = 1; n <= 3; n++) {
       await elapse(1000);
       expect(screen.getByText(`Question: ${String(n)}`)).toBeTruthy();
       expect(document.querySelector('.qv-progress')?.textContent?.replace(/\s+/g, ' ')).toBe(`${String(n)} of 3`);
       asked.push(tap(true));
+      await elapse(0);
+      expect(await values(REVISION_CORRECT_BOX)).toEqual(asked);
+      expect(await values(REVISION_COUNT_BOX)).toHaveLength(n);
       await elapse(2000);
     }
     expect(new Set(asked).size).toBe(3);
@@ -87,13 +90,14 @@ describe('QandaView with a bank of 3', () => {
     expect(await values(REVISION_COUNT_BOX)).toEqual([]);
   });
 
-  it('records nothing once the page is gone, though its pause runs out later', async () => {
+  it('keeps an answer given before the page went, and moves nowhere when its pause runs out later', async () => {
     await startRevision('2');
     await elapse(1000);
-    tap(true);
+    const q = tap(true);
     cleanup();
     await elapse(10_000);
-    expect(await values(REVISION_CORRECT_BOX)).toEqual([]);
+    expect(await values(REVISION_CORRECT_BOX)).toEqual([q]);
+    expect(await values(REVISION_COUNT_BOX)).toEqual([1]);
   });
 });
 
@@ -104,17 +108,19 @@ describe('QandaViewTest with a bank of 3', () => {
     await elapse(0);
   }
 
-  it('draws no more than the bank holds, stores that, and shares the score', async () => {
+  it('draws no more than the bank holds, stores that at the end, and shares the score', async () => {
     await startTest();
-    expect(await values(TEST_ATTEMPT_BOX)).toEqual([3]);
+    expect(await values(TEST_ATTEMPT_BOX)).toEqual([]);
     expect(screen.getByText('Questions count: 3')).toBeTruthy();
     const right: string[] = [];
     right.push(tap(true));
     await elapse(0);
     tap(false);
     await elapse(0);
+    expect(await values(TEST_CORRECT_BOX)).toEqual([]);
     right.push(tap(true));
     await elapse(0);
+    expect(await values(TEST_ATTEMPT_BOX)).toEqual([3]);
     const dialog = screen.getByRole('dialog');
     expect(dialog.getAttribute('aria-labelledby')).toBeTruthy();
     expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.querySelector('.shimmer-text')?.textContent).toBe('You scored 2 out of 3.');
@@ -140,6 +146,7 @@ describe('QandaViewTest with a bank of 3', () => {
     expect(vi.getTimerCount()).toBe(pending - 1);
     await elapse(16 * 60_000);
     expect(document.querySelector('dialog')).toBeNull();
-    expect(await values(TEST_CORRECT_BOX)).toHaveLength(1);
+    expect(await values(TEST_CORRECT_BOX)).toEqual([]);
+    expect(await values(TEST_ATTEMPT_BOX)).toEqual([]);
   });
 });
