@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { ints, reals, seedBoxes, texts } from './box_files';
-import { axeViolations, barItem, openApp } from './helpers';
+import { axeViolations, barItem, mountedHomePages, openApp } from './helpers';
 import { answer, goTo, loadBank } from './quiz_helpers';
 
 const VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version;
@@ -116,7 +116,7 @@ test('leaving after the figures and coming back reads nothing and reports nothin
   await barItem(page, 'Notes').click();
   await page.clock.runFor(400);
   // Held alive out of view, while the other pages come and go.
-  await expect(page.locator('[data-page-index="0"]')).toHaveCount(1);
+  await expect.poll(() => mountedHomePages(page)).toContain(0);
   await barItem(page, 'Progress').click();
   await page.clock.runFor(400);
 
@@ -177,7 +177,7 @@ test('a counts read that fails shows only "error", and the page is let go when l
   log.clear();
   await barItem(page, 'Notes').click();
   await page.clock.runFor(400);
-  await expect(page.locator('[data-page-index="0"]')).toHaveCount(0);
+  await expect.poll(() => mountedHomePages(page)).not.toContain(0);
   await barItem(page, 'Progress').click();
   await page.clock.runFor(400);
   // Built afresh: it draws (and reads) again, and fails again.
