@@ -55,4 +55,18 @@ describe('the entry table', () => {
     const written = table.writtenFrames();
     expect(new Set(written.keys)).toEqual(new Set([...locations].filter(([, o]) => o >= 0).map(([k]) => k)));
   });
+
+  it('keeps integer keys spread 1,000 apart out of the dense slots, so memory follows the entries', () => {
+    const table = new EntryTable();
+    const keys = Array.from({ length: 3000 }, (_, i) => i * 1000);
+    keys.forEach((key, i) => table.setWritten(key, i, i * 20, 20));
+    expect(table.reservedSlots).toBeLessThanOrEqual(2 * table.size + 1024);
+    expect(table.keys()).toEqual(keys);
+    // A run of near keys after them still works, and stays cheap.
+    for (let k = 0; k < 5000; k++) table.set(3_000_000 + k, k);
+    expect(table.reservedSlots).toBeLessThanOrEqual(2 * table.size + 1024);
+    expect(table.size).toBe(8000);
+    expect(table.get(3_004_999)).toBe(4999);
+    expect(table.keys().slice(2999, 3001)).toEqual([2_999_000, 3_000_000]);
+  });
 });

@@ -41,6 +41,11 @@ export class EntryTable {
     return this.denseCount + this.other.size;
   }
 
+  /** Slots held for dense keys, used or not: what the table costs beyond its entries. */
+  get reservedSlots(): number {
+    return Math.max(this.dense.length, this.denseOffsets.length);
+  }
+
   get(key: BoxKey): BoxValue | undefined {
     if (typeof key === 'number' && key < this.dense.length) {
       const v = this.dense[key];
@@ -64,7 +69,7 @@ export class EntryTable {
       entry.value = value;
       return false;
     }
-    if (typeof key === 'number' && key < this.dense.length + DENSE_SLACK && key < DENSE_MAX) {
+    if (typeof key === 'number' && this.fitsDense(key)) {
       this.dense[key] = value;
       this.ensureCapacity(key + 1);
       this.denseOffsets[key] = -1;
@@ -208,6 +213,19 @@ export class EntryTable {
   private otherInOrder(): BoxKey[] {
     if (this.otherOrder === null) this.otherOrder = [...this.other.keys()].sort(compareKeys);
     return this.otherOrder;
+  }
+
+  /**
+   * Whether a new integer key may extend the dense slots: it must be near their end, and the
+   * unused slots it leaves may not outnumber the entries by much, so that keys spread far
+   * apart cost a Map entry each rather than a run of empty slots.
+   */
+  private fitsDense(key: number): boolean {
+    const length = this.dense.length;
+    if (key < length) return true;
+    if (key >= length + DENSE_SLACK || key >= DENSE_MAX) return false;
+    const unused = key + 1 - (this.denseCount + 1);
+    return unused <= Math.max(DENSE_SLACK, this.denseCount + 1);
   }
 
   /** Whether the key is present among the dense integer keys. */
