@@ -161,6 +161,27 @@ describe('values round-trip through a reopened box', () => {
     expect(file[at(cases.findIndex(([n]) => n.startsWith('an integer')))]).toBe(1);
   });
 
+  it.each<[string, BoxValue]>([
+    ['a high surrogate alone', 'Stop \ud83d here'],
+    ['a low surrogate alone', '\udc00'],
+    ['a high surrogate at the end', 'sign \ud83d'],
+    ['two surrogates in the wrong order', '\ude97\ud83d'],
+    ['a lone surrogate in a map value', new Map<string, BoxValue>([['q', 'x\ud800']])],
+    ['a lone surrogate in a map key', new Map<string, BoxValue>([['k\udfff', 'x']])],
+  ])('refuses a text with %s, which the file could not give back, and changes nothing', async (_, value) => {
+    const { store, dir } = await openStore();
+    const box = await store.openBox('texts');
+    await box.put(0, 'kept');
+    await expect(box.put(1, value)).rejects.toThrow(/lone surrogate/);
+    await expect(box.add(value)).rejects.toThrow(/lone surrogate/);
+    expect(box.entries()).toEqual([[0, 'kept']]);
+    const other = await store.openBox('fill');
+    await expect(other.fillAll(['fine', value])).rejects.toThrow(/lone surrogate/);
+    expect(other.length).toBe(0);
+    await store.closeAll();
+    expect(new Uint8Array(readFileSync(join(dir, 'texts.box')))).toEqual(frames([0, 'kept']));
+  });
+
   it('reads the integer encoding back truncated', () => {
     const bytes = rawFrame([0, 0, 0, 0, 0, 1, ...new Uint8Array(new Float64Array([-2.75]).buffer)]);
     expect(replayFrames(bytes, 'x').entries.get(0)).toBe(-2);

@@ -25,6 +25,8 @@ export const FRAME_OVERHEAD = 8;
 
 const MAX_DEPTH = 64;
 const textEncoder = new TextEncoder();
+/** In a /u pattern a surrogate class matches only halves that are not part of a pair. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
 const textDecoder = new TextDecoder();
 
 export class FrameEncoder {
@@ -180,7 +182,18 @@ export class FrameEncoder {
       if (c >= 0x80) break;
       buf[p++] = c;
     }
-    if (i < n) p += textEncoder.encodeInto(s.substring(i), buf.subarray(p)).written;
+    if (i < n) {
+      const rest = s.substring(i);
+      // UTF-8 cannot hold half of a surrogate pair: the file would give back U+FFFD where
+      // memory had the lone half, so such a text is refused before anything changes.
+      const lone = LONE_SURROGATE.exec(rest);
+      if (lone !== null) {
+        throw new RangeError(
+          `cannot store a text with a lone surrogate (U+${rest.charCodeAt(lone.index).toString(16).toUpperCase()} at index ${String(i + lone.index)}): it is not valid Unicode`,
+        );
+      }
+      p += textEncoder.encodeInto(rest, buf.subarray(p)).written;
+    }
     this.view.setUint32(countAt, p - countAt - 4, true);
     this.pos = p;
   }
