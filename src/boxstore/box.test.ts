@@ -206,6 +206,17 @@ describe('writing', () => {
 describe('a failed write', () => {
   const failure = new Error('disk full');
 
+  /** The next truncate of the file fails, as a full disk may refuse even that. */
+  function failFirstCut(fs: MemoryBoxFileSystem): void {
+    let failTruncate = true;
+    fs.setHook(({ operation }) => {
+      if (operation === 'truncate' && failTruncate) {
+        failTruncate = false;
+        throw new Error('still full');
+      }
+    });
+  }
+
   it.each<{ name: string; before: [BoxKey, BoxValue][]; landed: number; put: [BoxKey, BoxValue]; expected: BoxValue }>([
     { name: 'of a new key removes the key', before: [[1, 'one']], landed: 0, put: [2, 'two'], expected: null },
     { name: 'of a known key restores its value', before: [[1, 'one']], landed: 0, put: [1, 'uno'], expected: 'one' },
@@ -259,18 +270,26 @@ describe('a failed write', () => {
   it('whose cut also fails is cut before the next write', async () => {
     const { box, fs } = await memoryBox();
     await box.put(0, 'zero');
-    let failTruncate = true;
-    fs.setHook(({ operation }) => {
-      if (operation === 'truncate' && failTruncate) {
-        failTruncate = false;
-        throw new Error('still full');
-      }
-    });
+    failFirstCut(fs);
     fs.failNextWrite(failure, 12);
     await expect(box.put(1, 'x'.repeat(40))).rejects.toBe(failure);
     expect(fs.readFile('box.box')?.length).toBe(frames([0, 'zero']).length + 12);
     await box.put(2, 'two');
     expect(fs.readFile('box.box')).toEqual(frames([0, 'zero'], [2, 'two']));
+  });
+
+  it.each(['close', 'flush'] as const)('whose bytes all landed and whose cut failed stays out after a %s with nothing else to write', async (how) => {
+    const { box, fs } = await memoryBox();
+    await box.put(0, 'zero');
+    await box.flush();
+    failFirstCut(fs);
+    // The whole frame reached the file, yet the write reported an error.
+    fs.failNextWrite(failure, 1000);
+    await expect(box.put(1, 'refused')).rejects.toBe(failure);
+    expect(box.has(1)).toBe(false);
+    await (how === 'close' ? box.close() : box.flush());
+    expect(fs.readFile('box.box')).toEqual(frames([0, 'zero']));
+    expect((await afterCrash(fs)).box.entries()).toEqual([[0, 'zero']]);
   });
 });
 

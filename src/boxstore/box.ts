@@ -490,6 +490,9 @@ export class Box {
   }
 
   private async flushNow(): Promise<void> {
+    // A refused write whose bytes landed and could not be cut yet must not reach stable
+    // storage, nor be left in the file by a close: cutting it makes the file dirty too.
+    if (this.needsCut) this.dirty = true;
     if (!this.dirty) return;
     // The data file may be closed after a failed compaction; its written bytes still count.
     const file = await this.ready();
