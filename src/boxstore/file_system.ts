@@ -2,7 +2,6 @@
 // directory; each platform (Node, the browser's private file system, memory) supplies one.
 
 export interface BoxFile {
-  size(): Promise<number>;
   readAll(): Promise<Uint8Array>;
   /**
    * Writes all of `data` at `offset`. The file may take `data` over (the browser adapter

@@ -162,11 +162,6 @@ class MemoryFile implements BoxFile {
     await this.fs.before(operation, this.fs.nameOf(this.node, this.openedAs));
   }
 
-  async size(): Promise<number> {
-    await this.before('readAll');
-    return this.node.size;
-  }
-
   async readAll(): Promise<Uint8Array> {
     await this.before('readAll');
     return this.node.contents();

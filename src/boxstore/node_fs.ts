@@ -1,46 +1,90 @@
 // Box files in a directory of the local disk, for tests, tools and benchmarks.
 //
-// Node has no advisory file locks, so a lock is a marker file beside the lock file holding
-// the owner's process id. It is created atomically (hard link of a finished temporary file,
-// which fails if the marker exists), and a marker whose process is gone is taken over.
-// Within one process a set of held paths does the job, as the process id cannot tell two
-// stores of the same process apart.
+// Node has no advisory file locks. A lock is taken by announcing, then looking: each taker
+// creates a marker file of its own beside the lock file, whose name says which process made
+// it, then lists the directory. It holds the lock only if no other marker of a live process
+// is there; otherwise it withdraws its marker, and either gives up (the other one holds the
+// lock) or tries again a moment later (the other one was only trying too). Of two takers the
+// later to announce always sees the earlier one, so two can never both hold the lock.
+// Markers of processes that are gone are removed by whoever finds them. Within one process a
+// set of held paths does the job, as a process cannot tell two stores of its own apart.
 
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
+import * as path from 'node:path';
 import { BoxLockedError } from './errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
 
-type FsPromises = typeof import('node:fs/promises');
-type Path = typeof import('node:path');
-
-// Node's modules are loaded on first use, through specifiers the app's bundler leaves
-// alone: index.ts exports this class for tools, and the browser bundle must not pull in
-// (or warn about) modules that only exist in Node.
-const FS_MODULE = 'node:fs/promises';
-const PATH_MODULE = 'node:path';
-let modules: Promise<{ fsp: FsPromises; path: Path }> | null = null;
-
-function node(): Promise<{ fsp: FsPromises; path: Path }> {
-  modules ??= Promise.all([
-    import(/* @vite-ignore */ FS_MODULE) as Promise<FsPromises>,
-    import(/* @vite-ignore */ PATH_MODULE) as Promise<Path>,
-  ]).then(([fsp, path]) => ({ fsp, path }));
-  return modules;
-}
-
 const heldInThisProcess = new Set<string>();
 
-/** Suffix of the marker that names the process holding a lock. */
+/** Beside the lock file, followed by the owner's identity: the markers of the takers. */
 export const LOCK_OWNER_SUFFIX = '.pid';
+/** What a marker holds once its process holds the lock (before that it is empty). */
+const HELD = 'held';
+/** Tries before a lock that others keep trying for counts as taken. */
+const TAKE_ATTEMPTS = 8;
 
 function errorCode(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string') return error.code;
   return undefined;
 }
 
-function isAlive(pid: number): boolean {
+/**
+ * A process as a marker names it: its id and, where the system tells (Linux), the moment it
+ * started and the boot it started in. Process ids are handed out again once a process has
+ * ended; with the start moment a marker of a dead process never passes for a live one.
+ */
+interface Owner {
+  pid: number;
+  start: string;
+}
+
+function startOf(pid: number | 'self'): string | undefined {
   try {
-    process.kill(pid, 0);
+    const stat = readFileSync(`/proc/${String(pid)}/stat`, 'utf8');
+    // The command name (field 2) may hold spaces and parentheses: count from the last ')'.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  } catch {
+    return undefined;
+  }
+}
+
+function bootId(): string {
+  try {
+    return readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim().replace(/-/g, '').slice(0, 12);
+  } catch {
+    return 'x';
+  }
+}
+
+const hasProc = existsSync('/proc/self/stat');
+const boot = bootId();
+const self: Owner = { pid: process.pid, start: `${startOf('self') ?? 'x'}-${boot}` };
+
+function ownerText(owner: Owner): string {
+  return `${String(owner.pid)}.${owner.start}`;
+}
+
+function parseOwner(text: string): Owner | undefined {
+  const match = /^(\d+)\.([^.]+)\./.exec(text);
+  if (match === null) return undefined;
+  return { pid: Number(match[1]), start: match[2] ?? '' };
+}
+
+function isAlive(owner: Owner): boolean {
+  if (owner.pid === self.pid) {
+    // A marker of this process that this process does not hold is left over from an earlier
+    // store of it (or, without a start moment, from an earlier process with the same id).
+    return false;
+  }
+  if (hasProc) {
+    const start = startOf(owner.pid);
+    return start !== undefined && `${start}-${boot}` === owner.start;
+  }
+  try {
+    process.kill(owner.pid, 0);
     return true;
   } catch (error) {
     // EPERM: it exists but belongs to someone else.
@@ -48,23 +92,29 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** The marker's name with another process id in it (tests make a recycled id with it). */
+export function markerWithPid(marker: string, pid: number): string {
+  return marker.replace(/(\.pid\.)\d+\./, `$1${String(pid)}.`);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export class NodeBoxFileSystem implements BoxFileSystem {
   constructor(readonly dir: string) {}
 
-  private async path(name: string): Promise<string> {
-    const { path } = await node();
+  private path(name: string): string {
     return path.resolve(this.dir, name);
   }
 
   async ensureDir(): Promise<void> {
-    const { fsp } = await node();
     await fsp.mkdir(this.dir, { recursive: true });
   }
 
   async exists(name: string): Promise<boolean> {
-    const { fsp } = await node();
     try {
-      await fsp.stat(await this.path(name));
+      await fsp.stat(this.path(name));
       return true;
     } catch (error) {
       if (errorCode(error) === 'ENOENT') return false;
@@ -73,28 +123,25 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   }
 
   async open(name: string): Promise<BoxFile> {
-    const { fsp } = await node();
-    const handle = await fsp.open(await this.path(name), fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
+    const handle = await fsp.open(this.path(name), fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
     return new NodeBoxFile(handle);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const { fsp } = await node();
-    await fsp.rename(await this.path(from), await this.path(to));
-    await this.syncDir(fsp);
+    await fsp.rename(this.path(from), this.path(to));
+    await this.syncDir();
   }
 
   async remove(name: string): Promise<void> {
-    const { fsp } = await node();
     try {
-      await fsp.unlink(await this.path(name));
+      await fsp.unlink(this.path(name));
     } catch (error) {
       if (errorCode(error) !== 'ENOENT') throw error;
     }
   }
 
   /** Makes a rename survive a power cut; not every platform can open a directory, so best effort. */
-  private async syncDir(fsp: FsPromises): Promise<void> {
+  private async syncDir(): Promise<void> {
     let dir: FileHandle | undefined;
     try {
       dir = await fsp.open(this.dir, fsp.constants.O_RDONLY);
@@ -107,27 +154,23 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   }
 
   async lock(name: string): Promise<BoxLock> {
-    const { fsp } = await node();
-    const path = await this.path(name);
-    if (heldInThisProcess.has(path)) throw new BoxLockedError(`'${name}' is already locked by this process`);
-    heldInThisProcess.add(path);
-    const marker = path + LOCK_OWNER_SUFFIX;
+    const lockPath = this.path(name);
+    if (heldInThisProcess.has(lockPath)) throw new BoxLockedError(`'${name}' is already locked by this process`);
+    heldInThisProcess.add(lockPath);
+    let marker: string | undefined;
     let handle: FileHandle | undefined;
     try {
-      await takeMarker(fsp, marker, name);
-      try {
-        // The lock file itself stays empty; holding it open mirrors the browser, where the
-        // lock is an open handle on it.
-        handle = await fsp.open(path, fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
-      } catch (error) {
-        await fsp.unlink(marker).catch(() => undefined);
-        throw error;
-      }
+      marker = await this.takeMarker(name);
+      // The lock file itself stays empty; holding it open mirrors the browser, where the
+      // lock is an open handle on it.
+      handle = await fsp.open(lockPath, fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
     } catch (error) {
-      heldInThisProcess.delete(path);
+      if (marker !== undefined) await fsp.unlink(marker).catch(() => undefined);
+      heldInThisProcess.delete(lockPath);
       throw error;
     }
     const held = handle;
+    const mine = marker;
     let released = false;
     return {
       release: async () => {
@@ -135,52 +178,64 @@ export class NodeBoxFileSystem implements BoxFileSystem {
         released = true;
         try {
           await held.close();
-          await fsp.unlink(marker).catch((error: unknown) => {
+          await fsp.unlink(mine).catch((error: unknown) => {
             if (errorCode(error) !== 'ENOENT') throw error;
           });
         } finally {
-          heldInThisProcess.delete(path);
+          heldInThisProcess.delete(lockPath);
         }
       },
     };
   }
-}
 
-async function takeMarker(fsp: FsPromises, marker: string, name: string): Promise<void> {
-  const temp = `${marker}.${String(process.pid)}.${Math.random().toString(36).slice(2)}`;
-  await fsp.writeFile(temp, `${String(process.pid)}\n`);
-  try {
-    for (let attempt = 0; attempt < 3; attempt++) {
+  /** Announces, looks, and either holds (giving the marker's path) or throws BoxLockedError. */
+  private async takeMarker(name: string): Promise<string> {
+    const prefix = `${name}${LOCK_OWNER_SUFFIX}.`;
+    for (let attempt = 0; attempt < TAKE_ATTEMPTS; attempt++) {
+      const mineName = `${prefix}${ownerText(self)}.${randomBytes(6).toString('hex')}`;
+      const mine = this.path(mineName);
+      await fsp.writeFile(mine, '', { flag: 'wx' });
+      let others: { path: string; owner: Owner }[];
       try {
-        await fsp.link(temp, marker);
-        return;
+        others = await this.liveMarkers(prefix, mineName);
       } catch (error) {
-        if (errorCode(error) !== 'EEXIST') throw error;
+        await fsp.unlink(mine).catch(() => undefined);
+        throw error;
       }
-      const text = await fsp.readFile(marker, 'utf8').catch(() => '');
-      const owner = Number.parseInt(text, 10);
-      // Our own pid in a marker that this process does not hold was left by an earlier
-      // process that had the same id (common in containers): stale like any other.
-      if (Number.isSafeInteger(owner) && owner > 0 && owner !== process.pid && isAlive(owner)) {
-        throw new BoxLockedError(`'${name}' is locked by process ${String(owner)}`);
+      if (others.length === 0) {
+        await fsp.writeFile(mine, HELD);
+        return mine;
       }
-      await fsp.unlink(marker).catch(() => undefined);
+      await fsp.unlink(mine);
+      for (const other of others) {
+        const text = await fsp.readFile(other.path, 'utf8').catch(() => '');
+        if (text === HELD) throw new BoxLockedError(`'${name}' is locked by process ${String(other.owner.pid)}`);
+      }
+      // Only others trying at the same moment: step back for a random while, longer each time.
+      await sleep(Math.random() * 4 * 2 ** attempt);
     }
     throw new BoxLockedError(`'${name}' is being locked by another process`);
-  } finally {
-    await fsp.unlink(temp).catch(() => undefined);
+  }
+
+  /** Markers of other takers that are alive; those of dead processes are removed on the way. */
+  private async liveMarkers(prefix: string, mineName: string): Promise<{ path: string; owner: Owner }[]> {
+    const live: { path: string; owner: Owner }[] = [];
+    for (const entry of await fsp.readdir(this.dir)) {
+      if (!entry.startsWith(prefix) || entry === mineName) continue;
+      const owner = parseOwner(entry.slice(prefix.length));
+      const markerPath = this.path(entry);
+      if (owner !== undefined && isAlive(owner)) live.push({ path: markerPath, owner });
+      else await fsp.unlink(markerPath).catch(() => undefined);
+    }
+    return live;
   }
 }
 
 class NodeBoxFile implements BoxFile {
   constructor(private readonly handle: FileHandle) {}
 
-  async size(): Promise<number> {
-    return (await this.handle.stat()).size;
-  }
-
   async readAll(): Promise<Uint8Array> {
-    const size = await this.size();
+    const { size } = await this.handle.stat();
     // Not zero-filled and not from Node's shared pool: the box keeps this buffer's bytes
     // only until replay has decoded them.
     const buffer = Buffer.allocUnsafeSlow(size);

@@ -94,10 +94,6 @@ class OpfsFile implements BoxFile {
     private readonly handle: number,
   ) {}
 
-  async size(): Promise<number> {
-    return asNumber(await this.client.call({ op: 'size', handle: this.handle }));
-  }
-
   async readAll(): Promise<Uint8Array> {
     const bytes = await this.client.call({ op: 'readAll', handle: this.handle });
     if (!(bytes instanceof Uint8Array)) throw new Error('the box file worker sent no bytes');

@@ -8,7 +8,6 @@ export type OpfsRequest =
   | { op: 'lock'; name: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'remove'; name: string }
-  | { op: 'size'; handle: number }
   | { op: 'readAll'; handle: number }
   | { op: 'writeAt'; handle: number; data: Uint8Array; offset: number }
   | { op: 'truncate'; handle: number; size: number }

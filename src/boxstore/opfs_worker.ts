@@ -179,8 +179,6 @@ async function handle(request: OpfsRequest): Promise<OpfsResult> {
     case 'remove':
       await remove(request.name);
       return null;
-    case 'size':
-      return access(request.handle).getSize();
     case 'readAll': {
       const file = access(request.handle);
       const bytes = new Uint8Array(file.getSize());
