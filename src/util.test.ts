@@ -191,6 +191,15 @@ describe('myRandomsGenTest', () => {
     expect(Util.myRandomsGenTest(10, 4)).toHaveLength(4);
   });
 
+  it('draws from the platform source, again for a value that would bias the draw or is drawn already', () => {
+    // 2^32 - 184 is the first value past the last whole run of 327: a plain modulo would
+    // take it (and the ones above) as 0 to 183.
+    const limit = 0x1_0000_0000 - 184;
+    fakes.random.script(limit, 5, 0xffff_ffff, 5, 332, limit - 1, 326, 9);
+    expect(Util.myRandomsGenTest(3)).toEqual([5, 326, 9]);
+    expect(fakes.random.left).toBe(0);
+  });
+
   it('gives different draws on different calls', () => {
     expect(Util.myRandomsGenTest(25)).not.toEqual(Util.myRandomsGenTest(25));
   });

@@ -6,6 +6,7 @@ import { QnAList } from './qna_list';
 import type { AppDetails } from './platform/app_info';
 import { platform } from './platform/platform';
 import { PlatformError } from './platform/platform_error';
+import { uniformBelow } from './platform/random';
 
 export const QUESTIONS_FILE = 'assets/jsons/finalqanda.json';
 export const NOTES_FILE = 'assets/jsons/notesv2.json';
@@ -104,19 +105,6 @@ async function cached<T>(boxName: string, load: () => Promise<BoxMap[]>, read: (
     void fill.finally(() => fills.delete(box.name)).catch(() => undefined);
   }
   return fill;
-}
-
-/** Draws one integer uniformly from 0 to bound-1, rejecting the values that would bias it. */
-function uniformBelow(bound: number, pool: { buf: Uint32Array; at: number }): number {
-  const limit = Math.floor(0x1_0000_0000 / bound) * bound;
-  for (;;) {
-    if (pool.at >= pool.buf.length) {
-      crypto.getRandomValues(pool.buf);
-      pool.at = 0;
-    }
-    const x = pool.buf[pool.at++] ?? 0;
-    if (x < limit) return x % bound;
-  }
 }
 
 export class Util {
@@ -244,11 +232,12 @@ export class Util {
    */
   static myRandomsGenTest(n: number, bound = 327): number[] | null {
     if (n <= 0 || bound <= 0) return null;
-    const want = Math.min(Math.floor(n), Math.floor(bound));
-    const pool = { buf: new Uint32Array(64), at: 64 };
+    const below = Math.floor(bound);
+    const want = Math.min(Math.floor(n), below);
+    const random = platform().random;
     const drawn: number[] = [];
     while (drawn.length < want) {
-      const x = uniformBelow(bound, pool);
+      const x = uniformBelow(random, below);
       if (!drawn.includes(x)) drawn.push(x);
     }
     return drawn;

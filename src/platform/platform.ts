@@ -5,6 +5,7 @@ import type { CloudCore } from './cloud_core';
 import type { CrashReporting } from './crash_reporting';
 import type { DeviceIdService } from './device_id';
 import type { PreferencesProvider } from './preferences';
+import type { RandomSource } from './random';
 import type { ReadAloudEngine } from './read_aloud';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
@@ -16,6 +17,7 @@ export interface Platform {
   cloud: CloudCore;
   deviceId: DeviceIdService;
   preferences: PreferencesProvider;
+  random: RandomSource;
   assets: AssetBundle;
   readAloud: ReadAloudEngine;
   appInfo: AppInfoService;

@@ -6,6 +6,7 @@ import { FakeCrashReporting } from './crash_reporting_fake';
 import { FakeDeviceId } from './device_id_fake';
 import { setPlatform, type Platform } from './platform';
 import { fakePreferences } from './preferences_fake';
+import { FakeRandomSource } from './random_fake';
 import { FakeReadAloudEngine } from './read_aloud_fake';
 import { FakeStoreReview } from './store_review_fake';
 import { FakeUrlLauncher } from './url_launcher_fake';
@@ -20,6 +21,7 @@ export function installFakePlatform(files: Record<string, string> = {}) {
     deviceId: new FakeDeviceId(),
     preferences: prefs.provider,
     prefsStorage: prefs.storage,
+    random: new FakeRandomSource(),
     assets: new FakeAssetBundle(files),
     readAloud: new FakeReadAloudEngine(),
     appInfo: new FakeAppInfo(),

@@ -6,6 +6,7 @@ import { LocalCrashReporting } from './crash_reporting_web';
 import { WebDeviceId } from './device_id_web';
 import type { Platform } from './platform';
 import { webPreferences } from './preferences_web';
+import { WebRandomSource } from './random_web';
 import { WebReadAloudEngine } from './read_aloud_web';
 import { WebStoreReview } from './store_review_web';
 import { WebUrlLauncher } from './url_launcher_web';
@@ -19,6 +20,7 @@ export function webPlatform(): Platform {
     cloud: new WebCloudCore(settings.analyticsEndpoint !== null || settings.crashEndpoint !== null),
     deviceId: new WebDeviceId(),
     preferences: webPreferences,
+    random: new WebRandomSource(),
     assets: new WebAssetBundle(),
     readAloud: new WebReadAloudEngine(),
     appInfo: new BuildAppInfo(),

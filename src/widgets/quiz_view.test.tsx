@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { placeRightOption, QuizView, uniformPlace, type QuizViewProps } from './quiz_view';
+import { installFakePlatform } from '../platform/platform_fake';
+import { placeRightOption, QuizView, type QuizViewProps } from './quiz_view';
 
 afterEach(cleanup);
 
@@ -15,23 +16,6 @@ describe('placing the right option', () => {
     for (const [place, order] of cases) {
       expect(placeRightOption(['w1', 'w2'], 'R', place).map((o) => o.text)).toEqual(order);
     }
-  });
-
-  it('draws each of the three places equally often', () => {
-    // 30 000 draws: each count is 10 000 give or take 82 (one standard deviation), so a band
-    // of 600 fails by chance far less than once in a billion runs, yet catches any skew of
-    // 2 % or more (for instance a modulo bias or a place that is never drawn).
-    const counts = [0, 0, 0];
-    for (let i = 0; i < 30_000; i++) {
-      const p = uniformPlace(3);
-      counts[p] = (counts[p] ?? 0) + 1;
-    }
-    expect(counts.reduce((a, b) => a + b, 0)).toBe(30_000);
-    for (const c of counts) expect(Math.abs(c - 10_000)).toBeLessThan(600);
-  });
-
-  it('refuses to draw among no places', () => {
-    expect(() => uniformPlace(0)).toThrow(RangeError);
   });
 });
 
@@ -115,6 +99,20 @@ describe('QuizView', () => {
     rerender(<QuizView key="next" {...props} />);
     expect(order()).toEqual(['Stop', 'Go', 'Speed up']);
     expect(drawPlace).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    // 2^32 - 1 is the one value past the last whole run of three: it is drawn again.
+    [[0xffff_ffff, 5], ['Go', 'Speed up', 'Stop']],
+    [[0xffff_fffe], ['Go', 'Speed up', 'Stop']],
+    [[0xffff_ffff, 0xffff_ffff, 3], ['Stop', 'Go', 'Speed up']],
+    [[7], ['Go', 'Stop', 'Speed up']],
+  ])('left to itself, draws the place from the platform source without bias (%j)', (values, order) => {
+    const { random } = installFakePlatform();
+    random.script(...values);
+    setup({ drawPlace: undefined });
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(order);
+    expect(random.left).toBe(0);
   });
 
   it('a newly made view is unlocked again', () => {

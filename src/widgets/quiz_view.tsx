@@ -1,16 +1,10 @@
 import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { platform } from '../platform/platform';
+import { uniformBelow } from '../platform/random';
 import './quiz_view.css';
 
-/** A place from 0 to places-1, each equally likely (rejection sampling over 32 random bits). */
-export function uniformPlace(places: number): number {
-  if (!Number.isInteger(places) || places < 1) throw new RangeError(`cannot draw among ${String(places)} places`);
-  const limit = Math.floor(0x1_0000_0000 / places) * places;
-  const buf = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(buf);
-    const x = buf[0] ?? 0;
-    if (x < limit) return x % places;
-  }
+function drawFromPlatform(places: number): number {
+  return uniformBelow(platform().random, places);
 }
 
 export interface PlacedOption {
@@ -40,7 +34,7 @@ export interface QuizViewProps {
   onWrongAnswer: () => void;
   /** CSS width of the view. */
   width?: CSSProperties['width'];
-  /** Draws the right option's place among n; uniform unless a test steers it. */
+  /** Draws the right option's place among n; by default uniformly, from the platform's random source. */
   drawPlace?: (places: number) => number;
   /** Moves focus to the question when the view appears and focus was lost (its old view is gone). */
   takeLostFocus?: boolean;
@@ -60,7 +54,7 @@ function CheckIcon() {
  */
 export function QuizView(props: QuizViewProps) {
   const { tag, question, picture, rightAnswer, wrongAnswers, showCorrect, width, takeLostFocus = false } = props;
-  const draw = props.drawPlace ?? uniformPlace;
+  const draw = props.drawPlace ?? drawFromPlatform;
   const [place] = useState(() => (rightAnswer === null ? 0 : draw(wrongAnswers.length + 1)));
   const options = placeRightOption(wrongAnswers, rightAnswer, place);
   const [locked, setLocked] = useState(false);
