@@ -10,6 +10,7 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seededRandom } from '../src/seeded_random';
 import { CARDS_PATH, NOTES_PATH, PICTURES_PATH, QUESTIONS_PATH } from './content_rules';
 
 const SHUFFLE_SEED = 0x7013_a2c5;
@@ -26,18 +27,6 @@ function readObjectSource(path: string): Record<string, unknown> {
   const json: unknown = JSON.parse(readFileSync(root + path, 'utf8'));
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error(`${path}: expected an object at the top level`);
   return json as Record<string, unknown>;
-}
-
-/** A small 32-bit generator: the same seed always gives the same sequence on every machine. */
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 0x1_0000_0000;
-  };
 }
 
 function shuffled<T>(items: readonly T[], random: () => number): T[] {
