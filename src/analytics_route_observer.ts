@@ -19,10 +19,4 @@ export class AnalyticsRouteObserver {
   didPush(route: RouteInfo): void {
     this.report(route);
   }
-  didReplace(newRoute: RouteInfo): void {
-    this.report(newRoute);
-  }
-  didRemove(removed: RouteInfo, nowOnTop: RouteInfo | null): void {
-    if (removed.isPage) this.report(nowOnTop);
-  }
 }

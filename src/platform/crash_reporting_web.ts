@@ -1,19 +1,12 @@
 import type { CrashReporting } from './crash_reporting';
 
-export interface CollectedCrash {
-  at: number;
-  kind: 'error' | 'unhandledrejection';
-  message: string;
-}
-
-const KEEP = 20;
+type CrashKind = 'error' | 'unhandledrejection';
 
 /**
- * Collects uncaught errors and unhandled rejections on the phone only (the last few, in
- * memory, and a console line each). No collector is configured by default, so nothing is sent.
+ * Notes uncaught errors and unhandled rejections on the phone only, as a console line each.
+ * No collector is configured by default, so nothing is sent.
  */
 export class LocalCrashReporting implements CrashReporting {
-  readonly collected: CollectedCrash[] = [];
   private enabled = false;
   private readonly onError = (e: ErrorEvent): void => {
     this.keep('error', e.message);
@@ -23,9 +16,7 @@ export class LocalCrashReporting implements CrashReporting {
     this.keep('unhandledrejection', reason instanceof Error ? reason.message : String(reason));
   };
 
-  private keep(kind: CollectedCrash['kind'], message: string): void {
-    this.collected.push({ at: Date.now(), kind, message });
-    if (this.collected.length > KEEP) this.collected.shift();
+  private keep(kind: CrashKind, message: string): void {
     console.debug(`[crash] ${kind} ${JSON.stringify({ message })}`);
   }
 

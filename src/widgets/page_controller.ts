@@ -4,16 +4,14 @@ import type { Curve } from './curves';
 export interface PageViewHandle {
   position(): number;
   animateTo(page: number, durationMs: number, curve: Curve): Promise<void>;
-  jumpTo(page: number): void;
 }
 
 /**
- * Drives a page view from outside: the fractional position at any moment, and animated or
- * immediate moves. Before the view is mounted (or after it is gone) it has no position.
+ * Drives a page view from outside: the fractional position at any moment, and animated
+ * moves. Before the view is mounted (or after it is gone) it has no position.
  */
 export class PageController {
   private view: PageViewHandle | null = null;
-  private disposed = false;
 
   constructor(readonly initialPage = 0) {}
 
@@ -27,10 +25,6 @@ export class PageController {
     if (this.view === view) this.view = null;
   }
 
-  get hasClients(): boolean {
-    return this.view !== null;
-  }
-
   /** The position in pages (3.5 is half-way between the fourth and fifth page), or null. */
   get page(): number | null {
     return this.view === null ? null : this.view.position();
@@ -40,16 +34,7 @@ export class PageController {
     return this.view === null ? Promise.resolve() : this.view.animateTo(page, durationMs, curve);
   }
 
-  jumpToPage(page: number): void {
-    this.view?.jumpTo(page);
-  }
-
   dispose(): void {
-    this.disposed = true;
     this.view = null;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
   }
 }

@@ -213,15 +213,10 @@ export function PageView(props: PageViewProps) {
     const handle: PageViewHandle = {
       position: () => posRef.current,
       animateTo,
-      jumpTo: (page) => {
-        stopAnimation();
-        const n = countRef.current;
-        if (n > 0) apply(clamp(page, 0, n - 1));
-      },
     };
     controller.attach(handle);
     return () => controller.detach(handle);
-  }, [controller, animateTo, apply, stopAnimation]);
+  }, [controller, animateTo]);
 
   // Measure, and keep the same page in view when the width changes (turning the phone).
   useLayoutEffect(() => {
