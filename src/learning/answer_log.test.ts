@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boxStore, BoxReal, NodeBoxFileSystem, type BoxValue } from '../boxstore';
+import { tempDir } from '../boxstore/testing/helpers';
+import { ANSWER_LOG_BOX, answerEntryMap, parseAnswerEntry, readAnswerLog, recordAnswers, wrongOptionCode, type AnswerEntry } from './answer_log';
+
+let dir: ReturnType<typeof tempDir>;
+
+beforeEach(async () => {
+  dir = tempDir('answerlog-');
+  await boxStore.closeAll();
+  await boxStore.init(new NodeBoxFileSystem(dir.path));
+});
+
+afterEach(async () => {
+  await boxStore.closeAll();
+  dir.remove();
+  vi.restoreAllMocks();
+});
+
+const revision: AnswerEntry = { question: 12, chosen: 2, right: false, at: 1_767_261_600_123, page: 'revision', test: null, step: 0 };
+const testAnswer: AnswerEntry = { question: 300, chosen: 3, right: true, at: 1_767_261_700_000, page: 'test', test: 1_767_261_650_000, step: 24 };
+const timedOut: AnswerEntry = { question: 5, chosen: null, right: false, at: 1_767_262_550_000, page: 'test', test: 1_767_261_650_000, step: 24 };
+
+describe('answer log entries', () => {
+  it('are maps of plain values, the test id only on test answers', () => {
+    expect([...answerEntryMap(revision)]).toEqual([
+      ['question', 12],
+      ['chosen', 2],
+      ['right', false],
+      ['at', 1_767_261_600_123],
+      ['page', 'revision'],
+      ['step', 0],
+    ]);
+    expect(answerEntryMap(testAnswer).get('test')).toBe(1_767_261_650_000);
+  });
+
+  it('come back equal from the file after the box is opened again', async () => {
+    await recordAnswers([revision, testAnswer, timedOut]);
+    await boxStore.closeAll();
+    await boxStore.init(new NodeBoxFileSystem(dir.path));
+    const read = await readAnswerLog();
+    expect(read).toEqual({ entries: [revision, testAnswer, timedOut], skipped: 0 });
+  });
+
+  const map = (over: Record<string, BoxValue | undefined>): BoxValue => {
+    const m = answerEntryMap(revision);
+    for (const [k, v] of Object.entries(over)) {
+      if (v === undefined) m.delete(k);
+      else m.set(k, v);
+    }
+    return m;
+  };
+
+  it.each<[string, BoxValue]>([
+    ['a text', 'What is a stopping distance?'],
+    ['a number', 3],
+    ['a map without a position', map({ question: undefined })],
+    ['a negative position', map({ question: -1 })],
+    ['a position with a fraction', map({ question: 1.5 })],
+    ['an option code of 4', map({ chosen: 4 })],
+    ['right given as a number', map({ right: 1 })],
+    ['an unanswered question marked right', map({ chosen: null, right: true })],
+    ['no time', map({ at: undefined })],
+    ['an unknown page', map({ page: 'cards' })],
+    ['a test answer without its test', map({ page: 'test' })],
+    ['a test id as a text', map({ page: 'test', test: 'x' })],
+  ])('are skipped and reported, never thrown, when a box value is %s', async (_what, bad) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(typeof parseAnswerEntry(bad)).toBe('string');
+    const box = await boxStore.openBox(ANSWER_LOG_BOX);
+    await box.add(answerEntryMap(revision));
+    await box.add(bad);
+    await box.add(new BoxReal(2.5));
+    await box.add(answerEntryMap(testAnswer));
+    const read = await readAnswerLog();
+    expect(read).toEqual({ entries: [revision, testAnswer], skipped: 2 });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/left out 2 unreadable entries \(first: entry 1: /);
+  });
+});
+
+describe('option codes', () => {
+  it.each([
+    [1, [2, 3, null]],
+    [2, [1, 3, null]],
+    [3, [1, 2, null]],
+    [null, [1, 2, 3]],
+  ] as const)('for answer code %s name the wrong options in the order the quiz gets them', (a, codes) => {
+    expect([0, 1, 2].map((i) => wrongOptionCode(a, i))).toEqual(codes);
+  });
+});
