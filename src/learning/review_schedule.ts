@@ -1,0 +1,85 @@
+// The spaced review of questions, rebuilt from the answer log whenever it is needed: every
+// answered question is a card, and each answer moves its card on through a scheduler.
+// The schedule keeps nothing of its own on disk.
+
+import type { AnswerEntry } from './answer_log';
+
+/** Where a card stands after its answers so far; plain values only. */
+export interface ReviewCard {
+  /** When the question is next due, in milliseconds since 1970. */
+  readonly due: number;
+  /** When it was last answered. */
+  readonly lastReview: number;
+  readonly stability: number;
+  readonly difficulty: number;
+  readonly phase: 'learning' | 'review' | 'relearning';
+  readonly learningStep: number;
+  readonly scheduledDays: number;
+  readonly reps: number;
+  readonly lapses: number;
+}
+
+/** Moves a card on by one answer; a wrong answer rates it "again", a right one "good". */
+export interface ReviewScheduler {
+  /** `card` is null for a question never answered before. `at` is never before its last review. */
+  answer(card: ReviewCard | null, right: boolean, at: number): ReviewCard;
+}
+
+export interface DueQuestion {
+  readonly question: number;
+  readonly due: number;
+}
+
+/** What the log says about each question: its card and whether its last answer was right. */
+export class ReviewSchedule {
+  private constructor(
+    private readonly cards: ReadonlyMap<number, ReviewCard>,
+    private readonly lastRight: ReadonlyMap<number, boolean>,
+  ) {}
+
+  /**
+   * Replays the answers in the order they were given. Unanswered questions (a mock test
+   * whose time ran out) are not answers and leave their card as it was. A clock set back
+   * between two answers does not send a card back in time: such an answer counts as given
+   * at the card's last review.
+   */
+  static build(entries: Iterable<AnswerEntry>, scheduler: ReviewScheduler): ReviewSchedule {
+    const cards = new Map<number, ReviewCard>();
+    const lastRight = new Map<number, boolean>();
+    for (const e of entries) {
+      if (e.chosen === null) continue;
+      const card = cards.get(e.question) ?? null;
+      const at = card === null ? e.at : Math.max(e.at, card.lastReview);
+      cards.set(e.question, scheduler.answer(card, e.right, at));
+      lastRight.set(e.question, e.right);
+    }
+    return new ReviewSchedule(cards, lastRight);
+  }
+
+  /** The card of a question, or undefined for one never answered. */
+  card(question: number): ReviewCard | undefined {
+    return this.cards.get(question);
+  }
+
+  /** Whether the last answer to the question was right; undefined when never answered. */
+  lastAnswerRight(question: number): boolean | undefined {
+    return this.lastRight.get(question);
+  }
+
+  /**
+   * The questions due at `now`, most overdue first (ties by position), among those for which
+   * `include` holds (say, the positions the question list has).
+   */
+  dueAt(now: number, include: (question: number) => boolean = () => true): DueQuestion[] {
+    const due: DueQuestion[] = [];
+    for (const [question, card] of this.cards) if (card.due <= now && include(question)) due.push({ question, due: card.due });
+    return due.sort((x, y) => x.due - y.due || x.question - y.question);
+  }
+
+  /** When the next question falls due after `now`; null when no card is waiting. */
+  nextDueAfter(now: number, include: (question: number) => boolean = () => true): number | null {
+    let next: number | null = null;
+    for (const [question, card] of this.cards) if (card.due > now && (next === null || card.due < next) && include(question)) next = card.due;
+    return next;
+  }
+}
