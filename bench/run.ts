@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runAppBench } from './app_bench';
 import { runBrowserBench } from './browser_bench';
+import { runLearningBench } from './learning_bench';
 import type { Figure } from './node_benches';
 import { runNodeBenches } from './node_benches';
 
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     }
   };
   report(await runNodeBenches());
+  report(await runLearningBench());
   const skipBrowser = process.argv.includes('--node-only');
   if (!skipBrowser) {
     report(await runBrowserBench('profile'));

@@ -1,0 +1,97 @@
+// The review schedule rebuilt from a long answer log (about two years of daily practice),
+// against reading that log's box from its file, which every rebuild needs first.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BoxStore } from '../src/boxstore/box_store';
+import { NodeBoxFileSystem } from '../src/boxstore/node_fs';
+import { seededRandom } from '../src/boxstore/testing/helpers';
+import { ANSWER_LOG_BOX, answerEntryMap, readAnswerBox, type AnswerEntry } from '../src/learning/answer_log';
+import { fsrsScheduler } from '../src/learning/fsrs_scheduler';
+import { ReviewSchedule } from '../src/learning/review_schedule';
+import type { Figure } from './node_benches';
+
+const ENTRIES = 20_000;
+const QUESTIONS = 350;
+const LIMIT_MS = 50;
+const MINUTE = 60_000;
+
+/** About 27 answers a day, in sessions of a few minutes, three in four right; a mock test now and then. */
+function answerLog(): AnswerEntry[] {
+  const random = seededRandom(20_000);
+  const log: AnswerEntry[] = [];
+  let at = Date.UTC(2025, 0, 1, 8);
+  let day = 0;
+  while (log.length < ENTRIES) {
+    const isTest = day % 7 === 3;
+    const n = isTest ? 25 : 27;
+    for (let step = 0; step < n && log.length < ENTRIES; step++) {
+      const right = random() < 0.75;
+      log.push({
+        question: Math.floor(random() * QUESTIONS),
+        chosen: right ? 1 : 2,
+        right,
+        at,
+        page: isTest ? 'test' : 'revision',
+        test: isTest ? at - step * MINUTE : null,
+        step,
+      });
+      at += Math.round(20_000 + random() * 40_000);
+    }
+    day++;
+    at = Date.UTC(2025, 0, 1, 8) + day * 24 * 60 * MINUTE + Math.round(random() * 12 * 60 * MINUTE);
+  }
+  return log;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+export async function runLearningBench(): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'answerlog-bench-'));
+  try {
+    const fs = new NodeBoxFileSystem(dir);
+    const writer = new BoxStore();
+    await writer.init(fs);
+    const box = await writer.openBox(ANSWER_LOG_BOX);
+    await box.fillAll(answerLog().map(answerEntryMap));
+    await writer.closeAll();
+
+    const scheduler = fsrsScheduler();
+    const read: number[] = [];
+    const rebuild: number[] = [];
+    let due = 0;
+    for (let r = 0; r < 15; r++) {
+      const store = new BoxStore();
+      await store.init(fs);
+      let t = performance.now();
+      const log = readAnswerBox(await store.openBox(ANSWER_LOG_BOX));
+      read.push(performance.now() - t);
+      if (log.entries.length !== ENTRIES) throw new Error(`read ${String(log.entries.length)} entries`);
+      t = performance.now();
+      const schedule = ReviewSchedule.build(log.entries, scheduler);
+      due = schedule.dueAt(Date.UTC(2027, 0, 1)).length;
+      rebuild.push(performance.now() - t);
+      await store.closeAll();
+    }
+    // The first rounds pay for compiling; the median of all is steady enough.
+    const ms = median(rebuild);
+    return [
+      {
+        name: 'review schedule rebuild',
+        unit: 'entries/s',
+        ours: ENTRIES / (ms / 1000),
+        reference: ENTRIES / (median(read) / 1000),
+        referenceName: 'reading the answer log',
+        // The time limit as a ratio: rebuilding within it is reading / limit times as fast as reading.
+        target: median(read) / LIMIT_MS,
+        note: `rebuild ${ms.toFixed(1)} ms for ${ENTRIES.toLocaleString('en-GB')} entries (${ms < LIMIT_MS ? 'meets' : 'MISSES'} the ${String(LIMIT_MS)} ms limit), read ${median(read).toFixed(1)} ms; ${String(due)} due`,
+      },
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
