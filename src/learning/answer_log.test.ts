@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore, BoxReal, NodeBoxFileSystem, type BoxValue } from '../boxstore';
+import { boxStore, BoxReal, type BoxValue } from '../boxstore';
+import { NodeBoxFileSystem } from '../boxstore/node';
 import { tempDir } from '../boxstore/testing/helpers';
 import { ANSWER_LOG_BOX, answerEntryMap, parseAnswerEntry, readAnswerLog, recordAnswers, wrongOptionCode, type AnswerEntry } from './answer_log';
 
