@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QandaList } from '../src/qanda_list';
-import { CARD_QUESTION_BOX, CARDS_PATH, checkContent, lineCount, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
+import { CARD_QUESTION_BOX, CARDS_PATH, checkContent, drawingRules, lineCount, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
 
 type Json = Record<string, unknown>;
 interface Fixture {
@@ -263,6 +263,24 @@ describe('the picture descriptions file', () => {
     const failures = check(validContent(), { pictures: raw });
     expect(failures).toEqual([expect.objectContaining({ file: PICTURES_PATH, rule: 'format' })]);
     expect(failures[0]?.message).toContain(found);
+  });
+});
+
+describe('drawingRules', () => {
+  const svg = (body: string): string => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200"><title>Road text</title>${body}</svg>`;
+  it.each([
+    { name: 'a text element', body: '<text x="10" y="20">STOP</text>', element: 'text' },
+    { name: 'a text element with no attributes', body: '<text>STOP</text>', element: 'text' },
+    { name: 'a span inside a group', body: '<g><tspan>STOP</tspan></g>', element: 'tspan' },
+    { name: 'text along a path', body: '<textPath href="#p">STOP</textPath>', element: 'textPath' },
+  ])('refuses $name', ({ body, element }) => {
+    expect(drawingRules(new Map([['markings/stop_line.svg', svg(body)]]))).toEqual([
+      { file: 'public/assets/markings/stop_line.svg', index: null, rule: 'live-text', message: `has a <${element}> element: draw its words as paths` },
+    ]);
+  });
+
+  it('accepts words drawn as paths, and a title, which is not drawn', () => {
+    expect(drawingRules(new Map([['markings/stop_line.svg', svg('<path d="M0 0 L10 10" stroke="#fff"/>')]]))).toEqual([]);
   });
 });
 

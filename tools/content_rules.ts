@@ -60,7 +60,8 @@ export type Rule =
   | 'heading-too-long'
   | 'topic'
   | 'missing-description'
-  | 'unknown-description';
+  | 'unknown-description'
+  | 'live-text';
 
 export interface Failure {
   /** The content file, or the picture file for an unused picture. */
@@ -408,6 +409,22 @@ export function checkContent(texts: ContentTexts, pictures: readonly string[]): 
   }
   const descriptions = readDescriptions(texts.pictures, failures);
   if (descriptions !== null) descriptionRules(descriptions, pictures, failures);
+  return failures;
+}
+
+/**
+ * Words in a picture must be drawn as shapes: a text element is drawn in whatever font the
+ * renderer has, or not at all, so "KEEP CLEAR" could come out cut off or missing.
+ * `drawings` maps each SVG picture's name to its text.
+ */
+export function drawingRules(drawings: ReadonlyMap<string, string>): Failure[] {
+  const failures: Failure[] = [];
+  for (const [name, svg] of [...drawings].sort(([a], [b]) => a.localeCompare(b))) {
+    const element = /<(text|tspan|textPath)[\s>/]/.exec(svg)?.[1];
+    if (element !== undefined) {
+      failures.push({ file: `public/assets/${name}`, index: null, rule: 'live-text', message: `has a <${element}> element: draw its words as paths` });
+    }
+  }
   return failures;
 }
 
