@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appInfoDefines } from './tools/app_info.ts';
 import { cspPlugin } from './tools/csp.ts';
 import { readSettings } from './tools/settings.ts';
+import { viewLayerAliases, viewLayerPlugins } from './tools/view_layer.ts';
 
 // Settings are checked here, so a build with a bad address fails before anything ships.
 const settings = readSettings(process.env);
@@ -12,8 +12,9 @@ const settings = readSettings(process.env);
 // every asset is addressed relative to the page.
 export default defineConfig({
   base: './',
+  resolve: { alias: viewLayerAliases() },
   plugins: [
-    react(),
+    ...viewLayerPlugins(),
     cspPlugin(settings),
     VitePWA({
       // A new version waits in the background and takes over at the next start: nothing

@@ -144,12 +144,12 @@ test('each move records whole note indexes, as real numbers: the page shown on a
   await study.current.getByRole('button', { name: /^Next note/ }).click();
   await page.clock.runFor(600);
   await expectShowing(study, name(12, notes.length));
-  await page.clock.runFor(200);
+  // The writes reach the file from the storage worker: wait for the last one.
+  await expect.poll(async () => (await page.clock.runFor(200), (await counterEntries(page, 'notesTrackQuestions')).at(-1))).toEqual(real(11));
   const entries = await counterEntries(page, 'notesTrackQuestions');
   // The long move reports the pages it passes; every one of them is a whole page.
   expect(entries.slice(0, 6)).toEqual([1, 1, 2, 2, 1, 1].map(real));
   for (const e of entries) expect(e.kind === 'real' && Number.isInteger(e.value)).toBe(true);
-  expect(entries[entries.length - 1]).toEqual(real(11));
 });
 
 test('a stored page beyond the last note settles on the last note and stores it', async ({ page }) => {

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
  * the chunks it preloads. Lazily loaded code (adapters for configured services, for
  * example) is not counted. A cheap phone on a slow line pays for every kilobyte here.
  */
-export const BUDGET_BYTES = 100 * 1024;
+export const BUDGET_BYTES = 40 * 1024;
 
 export function initialScripts(html: string): string[] {
   const found = new Set<string>();

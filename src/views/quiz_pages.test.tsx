@@ -57,7 +57,8 @@ afterEach(async () => {
 
 async function startRevision(text: string) {
   render(<QandaView />);
-  fireEvent.change(screen.getByLabelText('Number of questions'), { target: { value: text } });
+  // Typing fires `input`; the view layer's change handler is bound to it.
+  fireEvent.input(screen.getByLabelText('Number of questions'), { target: { value: text } });
   fireEvent.click(screen.getByRole('button', { name: 'Start' }));
   await elapse(0);
 }
