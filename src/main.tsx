@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { AlreadyOpenError, initWebBoxStore, type StorageState } from './platform/box_storage_web';
+import { markFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
 import { RatePrompt } from './rate_prompt';
 import { webPlatform } from './platform/web_platform';
@@ -86,6 +87,11 @@ export function MyApp({ storage }: { storage: StorageState }) {
     void analytics.logAppOpen();
     void Util.initPlatformState().then((id) => analytics.setUserId(id));
     routeObserver.didPush({ name: '/', isPage: true });
+  }, []);
+  // Outside services wait for this: the learner's first frame comes before their code does.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(markFirstFrameShown, 0));
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <>

@@ -10,8 +10,9 @@ import type { AppSettings } from './settings';
  */
 export function contentSecurityPolicy(settings: AppSettings): string {
   const connect = ["'self'"];
-  for (const endpoint of [settings.analyticsEndpoint, settings.crashEndpoint]) {
-    if (endpoint !== null) connect.push(new URL(endpoint).origin);
+  for (const endpoint of [settings.analyticsEndpoint, settings.crashDsn]) {
+    const origin = endpoint === null ? null : new URL(endpoint).origin;
+    if (origin !== null && !connect.includes(origin)) connect.push(origin);
   }
   return [
     "default-src 'self'",

@@ -1,9 +1,15 @@
+import type { Analytics } from './analytics';
+import { LazyAnalytics } from './analytics_lazy';
 import { DebugLogAnalytics } from './analytics_web';
 import { BuildAppInfo } from './app_info_web';
 import { WebAssetBundle } from './asset_bundle_web';
 import { WebCloudCore } from './cloud_core_web';
+import type { CrashReporting } from './crash_reporting';
+import { RemoteCrashReporting } from './crash_reporting_remote';
 import { LocalCrashReporting } from './crash_reporting_web';
+import type { DeviceIdService } from './device_id';
 import { WebDeviceId } from './device_id_web';
+import { whenFirstFrameShown } from './first_frame';
 import type { Platform } from './platform';
 import { webPreferences } from './preferences_web';
 import { WebRandomSource } from './random_web';
@@ -11,14 +17,36 @@ import { WebReadAloudEngine } from './read_aloud_web';
 import { WebStoreReview } from './store_review_web';
 import { WebUrlLauncher } from './url_launcher_web';
 
+/** Analytics stay on the phone unless the build names an events server. */
+function analyticsService(endpoint: string | null, site: string | null): Analytics {
+  if (endpoint === null) return new DebugLogAnalytics();
+  return new LazyAnalytics(whenFirstFrameShown(), () => import('./analytics_events_api').then((m) => m.webEventsApiAnalytics(endpoint, site)));
+}
+
+/** Crashes are only logged on the phone unless the build names a crash service by its DSN. */
+function crashService(dsn: string | null, deviceId: DeviceIdService): CrashReporting {
+  if (dsn === null) return new LocalCrashReporting();
+  const appInfo = new BuildAppInfo();
+  return new RemoteCrashReporting({
+    ready: whenFirstFrameShown(),
+    load: async () => {
+      const [{ startCrashClient }, details] = await Promise.all([import('./crash_client_sdk'), appInfo.getDetails()]);
+      return startCrashClient(dsn, `tolvaro@${details.version}+${details.buildNumber}`, () => navigator.onLine);
+    },
+    deviceId: () => deviceId.getId(),
+    target: window,
+  });
+}
+
 export function webPlatform(): Platform {
   const settings = __APP_SETTINGS__;
   const launcher = new WebUrlLauncher();
+  const deviceId = new WebDeviceId();
   return {
-    analytics: new DebugLogAnalytics(),
-    crash: new LocalCrashReporting(),
-    cloud: new WebCloudCore(settings.analyticsEndpoint !== null || settings.crashEndpoint !== null),
-    deviceId: new WebDeviceId(),
+    analytics: analyticsService(settings.analyticsEndpoint, settings.analyticsSite),
+    crash: crashService(settings.crashDsn, deviceId),
+    cloud: new WebCloudCore(settings.analyticsEndpoint !== null || settings.crashDsn !== null),
+    deviceId,
     preferences: webPreferences,
     random: new WebRandomSource(),
     assets: new WebAssetBundle(),
