@@ -79,12 +79,20 @@ test.describe('a build configured with outside services', () => {
   });
 
   test.afterAll(async () => {
-    await site.close();
-    receiver.server.close();
+    // A failed build leaves nothing to close.
+    await (site as PreviewServer | undefined)?.close();
+    (receiver as typeof receiver | undefined)?.server.close();
     rmSync(outDir, { recursive: true, force: true });
   });
 
+  /** The start-up's own batch has all arrived: what follows is the test's. */
+  async function startUpArrived(): Promise<void> {
+    await expect.poll(() => events(receiver.received).map((e) => e.name)).toEqual(expect.arrayContaining(['app_open', 'pageview', 'user_id']));
+    await expect.poll(() => events(receiver.received).filter((e) => e.name === 'pageview').length).toBeGreaterThanOrEqual(2);
+  }
+
   async function open(page: Page): Promise<void> {
+    receiver.received.length = 0;
     await page.clock.install();
     await page.goto(site.resolvedUrls?.local[0] ?? '');
     await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
@@ -95,8 +103,11 @@ test.describe('a build configured with outside services', () => {
     receiver.received.length = 0;
     await open(page);
     await page.clock.runFor(1500);
-    await expect.poll(() => events(receiver.received).map((e) => e.name)).toEqual(['app_open', 'pageview', 'pageview', 'user_id']);
-    const start = events(receiver.received);
+    // The dashboard's "testsdone" comes whenever its version line is read: apart from the rest.
+    const startUp = () => events(receiver.received).filter((e) => e.name !== 'testsdone');
+    await expect.poll(() => startUp().map((e) => e.name)).toEqual(['app_open', 'pageview', 'pageview', 'user_id']);
+    await expect.poll(() => events(receiver.received).find((e) => e.name === 'testsdone')?.props).toEqual({ sofar: '0' });
+    const start = startUp();
     expect(start.map((e) => new URL(e.url).pathname)).toEqual(['/', '/', '/dashboard', '/dashboard']);
     expect(new Set(start.map((e) => e.domain))).toEqual(new Set(['tolvaro.test']));
     expect(start[3]?.props).toEqual({ user_id: await storedDeviceId(page) });
@@ -118,7 +129,7 @@ test.describe('a build configured with outside services', () => {
     receiver.received.length = 0;
     await open(page);
     await page.clock.runFor(1500);
-    await expect.poll(() => events(receiver.received).length).toBeGreaterThan(0);
+    await startUpArrived();
     await throwUncaught(page, 'thrown on purpose');
     await page.clock.runFor(100);
     await expect.poll(() => crashEvents(receiver.received).length).toBe(1);
@@ -132,7 +143,7 @@ test.describe('a build configured with outside services', () => {
   test('offline, the app keeps working and sends nothing', async ({ page, context }) => {
     await open(page);
     await page.clock.runFor(1500);
-    await expect.poll(() => events(receiver.received).length).toBeGreaterThan(0);
+    await startUpArrived();
     await context.setOffline(true);
     receiver.received.length = 0;
     await barItem(page, 'Notes').click();
