@@ -103,14 +103,13 @@ test.describe('a build configured with outside services', () => {
     receiver.received.length = 0;
     await open(page);
     await page.clock.runFor(1500);
-    // The dashboard's "testsdone" comes whenever its version line is read: apart from the rest.
-    const startUp = () => events(receiver.received).filter((e) => e.name !== 'testsdone');
-    await expect.poll(() => startUp().map((e) => e.name)).toEqual(['app_open', 'pageview', 'pageview', 'user_id']);
+    // The user id goes whenever the identifier arrives, and the dashboard's "testsdone"
+    // whenever its version line is read: the order holds for the rest.
+    const inOrder = () => events(receiver.received).filter((e) => e.name === 'app_open' || e.name === 'pageview');
+    await expect.poll(() => inOrder().map((e) => `${e.name} ${new URL(e.url).pathname}`)).toEqual(['app_open /', 'pageview /', 'pageview /dashboard']);
     await expect.poll(() => events(receiver.received).find((e) => e.name === 'testsdone')?.props).toEqual({ sofar: '0' });
-    const start = startUp();
-    expect(start.map((e) => new URL(e.url).pathname)).toEqual(['/', '/', '/dashboard', '/dashboard']);
-    expect(new Set(start.map((e) => e.domain))).toEqual(new Set(['tolvaro.test']));
-    expect(start[3]?.props).toEqual({ user_id: await storedDeviceId(page) });
+    await expect.poll(() => events(receiver.received).filter((e) => e.name === 'user_id').map((e) => e.props)).toEqual([{ user_id: await storedDeviceId(page) }]);
+    expect(new Set(events(receiver.received).map((e) => e.domain))).toEqual(new Set(['tolvaro.test']));
 
     receiver.received.length = 0;
     await barItem(page, 'Test').click();
