@@ -26,6 +26,35 @@ export default tseslint.config(
       'react-hooks/purity': 'off',
     },
   },
+  // Layers: the core (records, Util, box store, rate prompt, painter, platform services)
+  // runs in Node without a view layer; widgets are drawn from what their props give them.
+  {
+    files: ['src/*.ts', 'src/boxstore/**/*.ts', 'src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^react(-dom)?(/.*)?$', message: 'The core runs without React.' },
+            { regex: '(^|/)(views|widgets)(/|$)', message: 'The core knows no pages and no widgets.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '(^|/)(util|boxstore)(\\.ts)?(/|$)', message: 'Widgets take what they show from their props, not from Util or the box store.' }],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,

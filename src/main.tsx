@@ -6,6 +6,7 @@ import { markFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
 import { RatePrompt } from './rate_prompt';
 import { webPlatform } from './platform/web_platform';
+import { useRatePrompt } from './use_rate_prompt';
 import { Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
@@ -17,7 +18,6 @@ import { BottomBar, type BarItem } from './widgets/bottom_bar';
 import { Curves } from './widgets/curves';
 import { PageController } from './widgets/page_controller';
 import { PageView } from './widgets/page_view';
-import { useRatePrompt } from './widgets/star_dialog';
 import './app.css';
 
 const BAR_ITEMS: readonly BarItem[] = [

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import '@fontsource/aladin/latin-400.css';
 import { platform } from '../platform/platform';
-import { WaveBackground } from '../rpscustompaint';
+import { WaveBackground } from '../widgets/wave_background';
 import { Util, type DashCounts } from '../util';
 import { PercentRing } from '../widgets/percent_ring';
 import { useKeepAlive } from '../widgets/page_view';

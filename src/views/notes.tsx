@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/platform_error';
-import { WaveBackgroundFill } from '../rpscustompaint';
+import { WaveBackgroundFill } from '../widgets/wave_background';
 import { NOTES_TRACK_BOX, Util, type NoteMap } from '../util';
 import { PageView } from '../widgets/page_view';
 import { Centered, Spinner } from '../widgets/spinner';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { boxStore } from '../boxstore';
-import { WaveBackgroundFill } from '../rpscustompaint';
+import { WaveBackgroundFill } from '../widgets/wave_background';
 import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type QuestionMap } from '../util';
 import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';

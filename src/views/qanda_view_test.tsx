@@ -1,7 +1,7 @@
 import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { boxStore } from '../boxstore';
 import { platform } from '../platform/platform';
-import { WaveBackgroundFill } from '../rpscustompaint';
+import { WaveBackgroundFill } from '../widgets/wave_background';
 import { startAppend, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../util';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { QuizView } from '../widgets/quiz_view';
