@@ -7,6 +7,7 @@ import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
 import { focusIsLost, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_page_parts';
 import { useScreenName } from './screen_name';
+import { parseWholeNumber } from './whole_number';
 import './qanda_view.css';
 
 /** The largest session the entry takes; the bank may hold fewer questions still. */
@@ -36,12 +37,6 @@ interface RevisionState {
 
 const INITIAL: RevisionState = { questionCount: null, isStarted: false, positions: [], step: 0, questionIndex: 0, draw: 0 };
 
-/** A whole decimal number with an optional sign, or null ("", "1.5", "abc"). */
-function parseDecimalInteger(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
-
 function NumberForm({ onStart, takeLostFocus }: { onStart: (n: number) => void; takeLostFocus: boolean }) {
   const [text, setText] = useState('');
   const id = useId();
@@ -53,7 +48,7 @@ function NumberForm({ onStart, takeLostFocus }: { onStart: (n: number) => void; 
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    const n = parseDecimalInteger(text);
+    const n = parseWholeNumber(text);
     if (n === null) return;
     setText('');
     if (n <= 0) return;

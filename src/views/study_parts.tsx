@@ -41,17 +41,6 @@ export function useTextField(): TextFieldController {
   return field;
 }
 
-/**
- * The typed text read as a whole number: digits with an optional sign, blanks around them
- * allowed; anything else (letters, a decimal point, nothing at all) is null.
- */
-export function parseWholeNumber(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 /** A stable function telling whether the component that holds it is still mounted. */
 export function useMounted(): () => boolean {
   const mounted = useRef(false);

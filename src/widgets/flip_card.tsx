@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { cubicBezier } from './curves';
+import { prefersReducedMotion } from './reduced_motion';
 import './flip_card.css';
 
 /** A whole turn; the first half takes the showing face away, the second brings the other in. */
@@ -18,10 +19,6 @@ export interface FlipCardProps {
   label: string;
   className?: string;
   style?: CSSProperties;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 /**

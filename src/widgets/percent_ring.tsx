@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import '@fontsource/aladin/latin-400.css';
+import { prefersReducedMotion } from './reduced_motion';
 import './percent_ring.css';
 
 const SIZE = 140;
@@ -16,10 +17,6 @@ export function ringCoverage(fraction: number): number {
   if (Number.isNaN(fraction) || fraction <= 0) return 0;
   if (fraction >= 1) return 1;
   return fraction;
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 export interface PercentRingProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWholeNumber } from './study_parts';
+import { parseWholeNumber } from './whole_number';
 
 describe('parseWholeNumber', () => {
   it.each([
