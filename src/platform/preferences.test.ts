@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { JsonPreferences, MemoryStorage } from './preferences';
+
+function storedAs(raw: string): JsonPreferences {
+  const storage = new MemoryStorage();
+  storage.setItem('k', raw);
+  return new JsonPreferences(storage);
+}
+
+describe('JsonPreferences', () => {
+  it.each([
+    // raw text in the storage, then what each typed read gives (a TypeError where the type is not the one asked)
+    ['12', 12, TypeError, TypeError],
+    ['true', TypeError, true, TypeError],
+    ['"twelve"', TypeError, TypeError, 'twelve'],
+    // Written by something else as bare text, not JSON: it is a text value.
+    ['twelve', TypeError, TypeError, 'twelve'],
+    ['{oops', TypeError, TypeError, '{oops'],
+    ['', TypeError, TypeError, ''],
+    ['1.5', TypeError, TypeError, TypeError],
+    ['null', null, null, null],
+  ] as const)('reads %j as an integer, a boolean and a text', async (raw, asInt, asBool, asText) => {
+    const prefs = storedAs(raw);
+    const check = async (read: Promise<unknown>, expected: unknown) => {
+      if (expected === TypeError) await expect(read).rejects.toBeInstanceOf(TypeError);
+      else await expect(read).resolves.toBe(expected);
+    };
+    await check(prefs.getInt('k'), asInt);
+    await check(prefs.getBool('k'), asBool);
+    await check(prefs.getString('k'), asText);
+  });
+
+  it('reads a key never written as absent, and what it wrote as written', async () => {
+    const prefs = new JsonPreferences(new MemoryStorage());
+    await expect(prefs.getInt('k')).resolves.toBeNull();
+    await prefs.setString('k', '12');
+    await expect(prefs.getString('k')).resolves.toBe('12');
+    await expect(prefs.getInt('k')).rejects.toBeInstanceOf(TypeError);
+    await prefs.setInt('k', 12);
+    await expect(prefs.getInt('k')).resolves.toBe(12);
+  });
+});
