@@ -42,6 +42,18 @@ function tap(right: boolean): string {
   return q;
 }
 
+/** Expects the question on screen to show its two wrong options in the order its answer code gives, and the right one. */
+function expectOptionsInOrder(): void {
+  const q = document.querySelector('.quiz-question')?.textContent ?? '';
+  const b = BANK.find((x) => x.q === q);
+  if (!b) throw new Error(`no question on screen (${q})`);
+  const wrongInOrder = [[b.otwo, b.othree], [b.oone, b.othree], [b.oone, b.otwo]][b.a - 1];
+  const shown = [...document.querySelectorAll('.quiz-option')].map((el) => el.textContent);
+  expect(shown).toHaveLength(3);
+  expect(shown).toContain(rightOf(q));
+  expect(shown.filter((t) => t !== rightOf(q))).toEqual(wrongInOrder);
+}
+
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -81,6 +93,20 @@ describe('QandaView with a bank of 3', () => {
     expect(new Set(asked).size).toBe(3);
     expect(await values(REVISION_CORRECT_BOX)).toEqual(asked);
     expect(screen.getByLabelText('Number of questions')).toBeTruthy();
+  });
+
+  it('keeps the two wrong options of each answer code in the order of the question', async () => {
+    await startRevision('3');
+    const codes: number[] = [];
+    for (let n = 1; n <= 3; n++) {
+      await elapse(1000);
+      expectOptionsInOrder();
+      const q = tap(true);
+      codes.push(BANK.find((b) => b.q === q)?.a ?? 0);
+      await elapse(0);
+      await elapse(2000);
+    }
+    expect(codes.sort()).toEqual([1, 2, 3]);
   });
 
   it('stays on the form and stores nothing when the bank cannot be read', async () => {
@@ -135,6 +161,18 @@ describe('QandaViewTest with a bank of 3', () => {
     expect(link.startsWith(`${fakes.settings.shareEndpoint}?text=`)).toBe(true);
     expect(fakes.analytics.calls.filter((c) => c.op === 'event')).toEqual([{ op: 'event', name: 'sharescore', params: { prod_id: 'device-7' } }]);
     expect(screen.getByRole('button', { name: 'START NOW' })).toBeTruthy();
+  });
+
+  it('keeps the two wrong options of each answer code in the order of the question', async () => {
+    await startTest();
+    const codes: number[] = [];
+    for (let n = 1; n <= 3; n++) {
+      expectOptionsInOrder();
+      const q = tap(n !== 2);
+      codes.push(BANK.find((b) => b.q === q)?.a ?? 0);
+      await elapse(0);
+    }
+    expect(codes.sort()).toEqual([1, 2, 3]);
   });
 
   it('a page gone mid-test never opens a sheet when its time limit would have run out', async () => {
