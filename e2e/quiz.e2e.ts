@@ -20,6 +20,16 @@ test.describe('revision quiz', () => {
   const pause = (page: Page) => page.getByRole('progressbar', { name: 'Next question coming' });
   const tag = (page: Page, n: number) => page.getByText(`Question: ${String(n)}`, { exact: true });
 
+  /** Opens the app paused on the revision page and starts a session of `size`; gives the question bank. */
+  async function startSession(page: Page, size: string): Promise<BankQuestion[]> {
+    await openPaused(page);
+    const bank = await loadBank(page);
+    await goTo(page, 'Revise');
+    await entry(page).fill(size);
+    await start(page).click();
+    return bank;
+  }
+
   /** After a Start or an answer's pause: the one-second pause, then the question. */
   async function nextQuestion(page: Page, n: number): Promise<void> {
     await expect(pause(page)).toBeVisible();
@@ -75,22 +85,14 @@ test.describe('revision quiz', () => {
   }
 
   test('"999" is lowered to what the bank can give, and that many are asked', async ({ page }) => {
-    await openPaused(page);
-    const bank = await loadBank(page);
+    const bank = await startSession(page, '999');
     const size = Math.min(376, bank.length);
-    await goTo(page, 'Revise');
-    await entry(page).fill('999');
-    await start(page).click();
     await nextQuestion(page, 1);
     await expect(page.locator('.qv-progress')).toHaveText(`1 of ${String(size)}`);
   });
 
   test('the right option stays green 2 s after a right tap and 4 s after a wrong one; taps meanwhile do nothing', async ({ page }) => {
-    await openPaused(page);
-    const bank = await loadBank(page);
-    await goTo(page, 'Revise');
-    await entry(page).fill('2');
-    await start(page).click();
+    const bank = await startSession(page, '2');
     await nextQuestion(page, 1);
 
     // A right tap: green, with its check mark and its words, for 2 s; a wrong tap meanwhile is refused.
@@ -134,11 +136,7 @@ test.describe('revision quiz', () => {
   });
 
   test('a session of 3 answered right leaves 3 answers and 3 questions done', async ({ page }) => {
-    await openPaused(page);
-    const bank = await loadBank(page);
-    await goTo(page, 'Revise');
-    await entry(page).fill('3');
-    await start(page).click();
+    const bank = await startSession(page, '3');
     const asked: string[] = [];
     for (let n = 1; n <= 3; n++) {
       await nextQuestion(page, n);
@@ -153,11 +151,7 @@ test.describe('revision quiz', () => {
 
   for (const leave of ['another page', 'a reload'] as const) {
     test(`a right answer, then ${leave} 0.8 s into its pause: the answer is kept and the page starts afresh`, async ({ page }) => {
-      await openPaused(page);
-      const bank = await loadBank(page);
-      await goTo(page, 'Revise');
-      await entry(page).fill('2');
-      await start(page).click();
+      const bank = await startSession(page, '2');
       await nextQuestion(page, 1);
       const q = await answer(page, bank, true);
       await page.clock.runFor(800);
@@ -220,11 +214,37 @@ test.describe('mock test', () => {
     }
   }
 
-  test('25 right answers open the sheet saying 25 out of 25, and only then is the test recorded, once', async ({ page }) => {
+  /** Opens the app paused on the test page and starts a test; gives the question bank. */
+  async function startTest(page: Page): Promise<BankQuestion[]> {
     await openPaused(page);
     const bank = await loadBank(page);
     await goTo(page, 'Test');
     await startNow(page).click();
+    return bank;
+  }
+
+  /** Starts a new test and leaves it to run out: it scores 0. */
+  async function startAndRunOut(page: Page): Promise<void> {
+    await startNow(page).click();
+    await expect(tag(page, 1)).toBeVisible();
+    await page.clock.runFor(15 * MINUTE);
+    await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
+  }
+
+  /**
+   * Closes the result sheet with `close`: the intro is back and holds the focus the sheet
+   * took with it. A new test left to run out then scores 0.
+   */
+  async function closeSheetThenRunOut(page: Page, close: () => Promise<void>): Promise<void> {
+    await close();
+    await expect(sheet(page)).toBeHidden();
+    await expect(intro(page)).toBeVisible();
+    await expect(intro(page)).toBeFocused();
+    await startAndRunOut(page);
+  }
+
+  test('25 right answers open the sheet saying 25 out of 25, and only then is the test recorded, once', async ({ page }) => {
+    const bank = await startTest(page);
     await expect(tag(page, 1)).toBeVisible();
     await expect(page.getByText('Questions count: 25')).toBeVisible();
     await expectTime(page, 15);
@@ -253,10 +273,7 @@ test.describe('mock test', () => {
   });
 
   test('the time shown at the start, at 7:59 and at 14:30', async ({ page }) => {
-    await openPaused(page);
-    const bank = await loadBank(page);
-    await goTo(page, 'Test');
-    await startNow(page).click();
+    const bank = await startTest(page);
     await expect(tag(page, 1)).toBeVisible();
     await expectTime(page, 15);
     await page.clock.runFor(7 * MINUTE + 59_000);
@@ -273,10 +290,7 @@ test.describe('mock test', () => {
   });
 
   test('the limit after 10 answers, 6 right, shows 6 with the intro behind; CANCEL starts again from 0', async ({ page }) => {
-    await openPaused(page);
-    const bank = await loadBank(page);
-    await goTo(page, 'Test');
-    await startNow(page).click();
+    const bank = await startTest(page);
     await answerMany(page, bank, 10, 6);
     await expect(tag(page, 11)).toBeVisible();
     expect(await boxValues(page, 'testCorrectCount')).toEqual([]);
@@ -288,15 +302,7 @@ test.describe('mock test', () => {
     await expectBoxValues(page, 'testAttemptCount', [25]);
     await expect.poll(async () => (await boxValues(page, 'testCorrectCount')).length).toBe(6);
 
-    await page.getByRole('button', { name: 'CANCEL', exact: true }).click();
-    await expect(sheet(page)).toBeHidden();
-    await expect(intro(page)).toBeVisible();
-    // The sheet took the focus with it; the intro has it now.
-    await expect(intro(page)).toBeFocused();
-    await startNow(page).click();
-    await expect(tag(page, 1)).toBeVisible();
-    await page.clock.runFor(15 * MINUTE);
-    await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
+    await closeSheetThenRunOut(page, () => page.getByRole('button', { name: 'CANCEL', exact: true }).click());
     await expectBoxValues(page, 'testAttemptCount', [25, 25]);
     expect(await boxValues(page, 'testCorrectCount')).toHaveLength(6);
     await page.keyboard.press('Escape');
@@ -305,21 +311,11 @@ test.describe('mock test', () => {
   });
 
   test('a dismissal beside the sheet does what CANCEL does', async ({ page }) => {
-    await openPaused(page);
-    const bank = await loadBank(page);
-    await goTo(page, 'Test');
-    await startNow(page).click();
+    const bank = await startTest(page);
     await answerMany(page, bank, 2, 2);
     await page.clock.runFor(15 * MINUTE);
     await expect(sheet(page)).toHaveAccessibleName('You scored 2 out of 25.');
-    await page.keyboard.press('Escape');
-    await expect(sheet(page)).toBeHidden();
-    await expect(intro(page)).toBeVisible();
-    await expect(intro(page)).toBeFocused();
-    await startNow(page).click();
-    await expect(tag(page, 1)).toBeVisible();
-    await page.clock.runFor(15 * MINUTE);
-    await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
+    await closeSheetThenRunOut(page, () => page.keyboard.press('Escape'));
     // A tap on the dimmed page above the sheet.
     await page.mouse.click(195, 100);
     await expect(sheet(page)).toBeHidden();
@@ -355,17 +351,11 @@ test.describe('mock test', () => {
     const user = log.reports.find((r) => r.kind === 'analytics' && r.op === 'user');
     await expect.poll(() => log.events('sharescore').map((r) => r.payload.params)).toEqual([{ prod_id: user?.payload.id }]);
 
-    await startNow(page).click();
-    await expect(tag(page, 1)).toBeVisible();
-    await page.clock.runFor(15 * MINUTE);
-    await expect(sheet(page)).toHaveAccessibleName('You scored 0 out of 25.');
+    await startAndRunOut(page);
   });
 
   test('a test left at question 5 counts nowhere: the page starts again at the intro, and the old limit never fires', async ({ page }) => {
-    await openPaused(page);
-    const bank = await loadBank(page);
-    await goTo(page, 'Test');
-    await startNow(page).click();
+    const bank = await startTest(page);
     await answerMany(page, bank, 4, 3);
     await expect(tag(page, 5)).toBeVisible();
     await goTo(page, 'Revise');
