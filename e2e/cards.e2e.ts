@@ -34,6 +34,9 @@ test('a tapped card turns in 500 ms and, with Voice read ticked, speaks the answ
   const cards = await servedCards(page);
   const card = cards[6] as Required<CardRecord>;
   const study = await openStudyPage(page, 'QnA');
+  // Half a turn is measured: only the page clock may move it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.clock.runFor(1000);
   await expectShowing(study, name(7, cards.length));
   await tickVoiceRead(study);
   // Ticking speaks nothing by itself.
@@ -147,7 +150,7 @@ test('back on the first card and forward on the last spring back to the same car
   expect(await storedPage(page)).toBe(String(n - 1));
 });
 
-test('each move records whole card indexes, as real numbers: the card shown on a change, the card left on an arrow', async ({ page }) => {
+test('each move records whole card indexes, as real numbers: the card rested on, and the card left on an arrow', async ({ page }) => {
   const cards = await servedCards(page);
   const study = await openStudyPage(page, 'QnA');
   await expectShowing(study, name(1, cards.length));

@@ -127,7 +127,7 @@ test('the back arrow on the first note and forward on the last stay where they a
   expect(await storedPage(page)).toBe(String(n - 1));
 });
 
-test('each move records whole note indexes, as real numbers: the page shown on a change, the page left on an arrow', async ({ page }) => {
+test('each move records whole note indexes, as real numbers: the page rested on, and the page left on an arrow', async ({ page }) => {
   const notes = await servedNotes(page);
   const study = await openStudyPage(page, 'Notes');
   await expectShowing(study, name(1, notes.length));
@@ -144,12 +144,9 @@ test('each move records whole note indexes, as real numbers: the page shown on a
   await study.current.getByRole('button', { name: /^Next note/ }).click();
   await page.clock.runFor(600);
   await expectShowing(study, name(12, notes.length));
-  // The writes reach the file from the storage worker: wait for the last one.
-  await expect.poll(async () => (await page.clock.runFor(200), (await counterEntries(page, 'notesTrackQuestions')).at(-1))).toEqual(real(11));
-  const entries = await counterEntries(page, 'notesTrackQuestions');
-  // The long move reports the pages it passes; every one of them is a whole page.
-  expect(entries.slice(0, 6)).toEqual([1, 1, 2, 2, 1, 1].map(real));
-  for (const e of entries) expect(e.kind === 'real' && Number.isInteger(e.value)).toBe(true);
+  // The long move counts the note it left and the note it rests on, not those it slid past;
+  // the writes reach the file from the storage worker, so wait for them.
+  await expect.poll(async () => (await page.clock.runFor(200), counterEntries(page, 'notesTrackQuestions'))).toEqual([1, 1, 2, 2, 1, 1, 11].map(real));
 });
 
 test('a stored page beyond the last note settles on the last note and stores it', async ({ page }) => {

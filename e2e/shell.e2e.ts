@@ -11,29 +11,47 @@ test('start-up shows the dashboard with Progress selected, and reports in order'
   await expect.poll(() => log.reports.some((r) => r.kind === 'analytics' && r.op === 'user' && typeof r.payload.id === 'string')).toBe(true);
 });
 
-test('tapping Test selects it at once and reports every page slid past', async ({ page }) => {
-  const log = await openApp(page);
-  await expect.poll(() => log.screens()).toContain('dashboard');
-  // Every change of the selected bar item, as it happens.
-  await page.evaluate(() => {
-    const w = window as unknown as { selections: string[] };
-    w.selections = [];
-    const nav = document.querySelector('nav[aria-label="Pages"]');
-    if (!nav) throw new Error('no bar');
-    new MutationObserver(() => {
-      const label = nav.querySelector('[aria-current="page"]')?.getAttribute('aria-label') ?? '';
-      if (w.selections[w.selections.length - 1] !== label) w.selections.push(label);
-    }).observe(nav, { subtree: true, attributes: true, attributeFilter: ['aria-current'] });
+// However slow the frames, the move reports each page it slides past, in order.
+for (const frameMs of [0, 150]) {
+  test(`tapping Test selects it at once and reports every page slid past${frameMs > 0 ? `, with frames of ${String(frameMs)} ms` : ''}`, async ({ page }) => {
+    if (frameMs > 0) {
+      await page.addInitScript((ms) => {
+        const raf = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (cb) =>
+          raf((t) => {
+            const end = performance.now() + ms;
+            while (performance.now() < end) {
+              // a frame that takes its time
+            }
+            cb(t);
+          });
+      }, frameMs);
+    }
+    const log = await openApp(page);
+    await expect.poll(() => log.screens()).toContain('dashboard');
+    // Every item that becomes the selected one, in order, from the mutation records themselves.
+    await page.evaluate(() => {
+      const w = window as unknown as { selections: string[] };
+      w.selections = [];
+      const nav = document.querySelector('nav[aria-label="Pages"]');
+      if (!nav) throw new Error('no bar');
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.oldValue !== null || !(r.target instanceof Element)) continue;
+          w.selections.push(r.target.getAttribute('aria-label') ?? '');
+        }
+      }).observe(nav, { subtree: true, attributes: true, attributeFilter: ['aria-current'], attributeOldValue: true });
+    });
+    log.clear();
+    await barItem(page, 'Test').click();
+    await expect(page.getByRole('group', { name: 'Test' })).toBeVisible();
+    await expect.poll(() => log.screens().filter((s) => s !== 'dashboard')).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
+    const selections = await page.evaluate(() => (window as unknown as { selections: string[] }).selections);
+    expect(selections).toEqual(['Test', 'Notes', 'QnA', 'Revise', 'Test']);
+    // Pages passed on the way are gone again; only the dashboard may stay, kept alive.
+    await expect.poll(() => mountedHomePages(page).then((m) => m.filter((i) => i !== 0))).toEqual([4]);
   });
-  log.clear();
-  await barItem(page, 'Test').click();
-  await expect(page.getByRole('group', { name: 'Test' })).toBeVisible();
-  await expect.poll(() => log.screens().filter((s) => s !== 'dashboard')).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
-  const selections = await page.evaluate(() => (window as unknown as { selections: string[] }).selections);
-  expect(selections).toEqual(['Test', 'Notes', 'QnA', 'Revise', 'Test']);
-  // Pages passed on the way are gone again; only the dashboard may stay, kept alive.
-  await expect.poll(() => mountedHomePages(page).then((m) => m.filter((i) => i !== 0))).toEqual([4]);
-});
+}
 
 test('tapping the selected item changes nothing', async ({ page }) => {
   await page.clock.install();

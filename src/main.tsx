@@ -69,7 +69,7 @@ export const MyHomePage = memo(function MyHomePage() {
   return (
     <div className="home">
       <main className="home-body">
-        <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} label="Tolvaro" pageLabel={pageLabel} />
+        <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} buildPassedPages label="Tolvaro" pageLabel={pageLabel} />
       </main>
       <BottomBar items={BAR_ITEMS} currentIndex={currentIndex} onItemSelected={onItemSelected} />
       {rateDialog}

@@ -63,11 +63,11 @@ function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
   const controller = loaded?.controller;
   const record = usePageRecorder(NOTES_TRACK_BOX, pageAlive);
 
-  const onPageChanged = useCallback(
+  const onPageSettled = useCallback(
     (k: number) => {
       void (async () => {
-        // The whole page now shown, not the view's position while it is still moving: the
-        // dashboard counts distinct values, so it must count pages, not swipes.
+        // The whole page rested on: the dashboard counts distinct values, so it must count
+        // pages read, not the fractions of a moving view nor the pages it slid past.
         if (!(await record(k))) return;
         void Util.setPrefsContinueOnPage(k).catch((e: unknown) => console.warn('storing the page failed', e));
         const text = notes?.[k]?.note;
@@ -129,7 +129,7 @@ function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
       </Centered>
     );
   }
-  return <PageView count={notes.length} renderPage={renderPage} controller={controller} onPageChanged={onPageChanged} label="Notes" pageLabel={(i, n) => `Note ${i + 1} of ${n}`} />;
+  return <PageView count={notes.length} renderPage={renderPage} controller={controller} onPageSettled={onPageSettled} label="Notes" pageLabel={(i, n) => `Note ${i + 1} of ${n}`} />;
 }
 
 /**

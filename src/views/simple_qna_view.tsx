@@ -82,11 +82,11 @@ function CardsContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
   const controller = loaded?.controller;
   const record = usePageRecorder(CARDS_TRACK_BOX, pageAlive);
 
-  const onPageChanged = useCallback(
+  const onPageSettled = useCallback(
     (k: number) => {
       void (async () => {
-        // The whole card now shown: the dashboard counts distinct values, so they must be
-        // cards, not the fractions a moving view passes through.
+        // The whole card rested on: the dashboard counts distinct values, so they must be
+        // cards read, not the fractions of a moving view nor the cards it slid past.
         if (!(await record(k))) return;
         void Util.setPrefsContinueOnPage(k).catch((e: unknown) => console.warn('storing the page failed', e));
         const q = cards?.[k]?.q;
@@ -159,7 +159,7 @@ function CardsContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
       </Centered>
     );
   }
-  return <PageView count={cards.length} renderPage={renderPage} controller={controller} onPageChanged={onPageChanged} bouncing label="Cards" pageLabel={(i, n) => `Card ${i + 1} of ${n}`} />;
+  return <PageView count={cards.length} renderPage={renderPage} controller={controller} onPageSettled={onPageSettled} bouncing label="Cards" pageLabel={(i, n) => `Card ${i + 1} of ${n}`} />;
 }
 
 /**

@@ -9,8 +9,22 @@ export interface PageViewProps {
   /** Builds page i; called only while some part of page i is in view (or it is kept alive). */
   renderPage: (index: number) => ReactNode;
   controller?: PageController;
-  /** Fires as soon as the page that fills most of the view becomes another one. */
+  /**
+   * Fires as soon as the page that fills most of the view becomes another one, for every
+   * page a move crosses, in order, however few frames the move gets.
+   */
   onPageChanged?: (index: number) => void;
+  /**
+   * Fires when the view comes to rest on a page other than the one it last rested on: where
+   * a swipe or a move ends, not the pages it only slides past.
+   */
+  onPageSettled?: (index: number) => void;
+  /**
+   * Builds every page a move crosses for at least one commit, even when a slow frame jumps
+   * over it, so that each of them starts (and reports itself) in turn. Meant for a handful
+   * of light pages; a long book leaves it off, and its passed pages stay unbuilt.
+   */
+  buildPassedPages?: boolean;
   /** Lets the learner pull past the first and last page; it springs back. */
   bouncing?: boolean;
   /** Accessible name of the whole pager. */
@@ -51,7 +65,6 @@ const declined = new Map<number, Set<HTMLElement>>();
 const SLOP = 8;
 const FLING_VELOCITY = 0.3; // px per ms
 const EPS = 1e-6;
-const MAX_STEP = 0.9;
 
 function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
@@ -90,7 +103,7 @@ const Slot = memo(function Slot(props: { index: number; count: number; current: 
 });
 
 export function PageView(props: PageViewProps) {
-  const { count, renderPage, onPageChanged, bouncing = false, label, className } = props;
+  const { count, renderPage, onPageChanged, onPageSettled, bouncing = false, buildPassedPages = false, label, className } = props;
   const pageLabel = props.pageLabel ?? ((i: number, n: number) => `Page ${i + 1} of ${n}`);
   const fallbackController = useMemo(() => new PageController(0), []);
   const controller = props.controller ?? fallbackController;
@@ -104,12 +117,18 @@ export function PageView(props: PageViewProps) {
   bouncingRef.current = bouncing;
   const onChangedRef = useRef(onPageChanged);
   onChangedRef.current = onPageChanged;
+  const onSettledRef = useRef(onPageSettled);
+  onSettledRef.current = onPageSettled;
+  const buildPassedRef = useRef(buildPassedPages);
+  buildPassedRef.current = buildPassedPages;
 
   const initial = controller.initialPage;
   const posRef = useRef(count > 0 ? clamp(initial, 0, count - 1) : 0);
   // The page last reported; starts at the page asked for, so that a start beyond the last
   // page reports the page the view settles on.
   const reportedRef = useRef(Math.round(initial));
+  // The page last rested on, with the same start.
+  const settledRef = useRef(Math.round(initial));
   const keepRef = useRef<Set<number>>(new Set());
   const [visible, setVisible] = useState(() => visibleKey(posRef.current, count, keepRef.current));
   const [current, setCurrent] = useState(() => Math.round(posRef.current));
@@ -124,6 +143,35 @@ export function PageView(props: PageViewProps) {
     const track = trackRef.current;
     if (track) track.style.transform = `translate3d(${-pos * widthRef.current}px,0,0)`;
     const n = countRef.current;
+    if (n > 0) {
+      const r = clamp(Math.round(pos), 0, n - 1);
+      const was = reportedRef.current;
+      if (r !== was) {
+        // The pages crossed follow from where the view was and where it is now, not from the
+        // frames drawn between: a slow frame that jumps over pages still reports each one.
+        const from = was >= 0 && was < n ? was : r - Math.sign(r - was);
+        const dir = Math.sign(r - from);
+        const tellPassed = onChangedRef.current !== undefined || (moving && buildPassedRef.current);
+        for (let k = from + dir; tellPassed && dir !== 0 && k !== r; k += dir) {
+          reportedRef.current = k;
+          const passed = k;
+          const report = () => {
+            if (moving && buildPassedRef.current) {
+              const passedKey = visibleKey(passed, n, keepRef.current);
+              visibleRef.current = passedKey;
+              setVisible(passedKey);
+            }
+            setCurrent(passed);
+            onChangedRef.current?.(passed);
+          };
+          // Each passed page gets a commit of its own, so that what follows it (the bar's
+          // selection, the page's own start) happens in order.
+          if (moving) flushSync(report);
+          else report();
+        }
+      }
+      setCurrent(r);
+    }
     const key = visibleKey(pos, n, keepRef.current);
     if (key !== visibleRef.current) {
       visibleRef.current = key;
@@ -132,19 +180,21 @@ export function PageView(props: PageViewProps) {
     }
     if (n > 0) {
       const r = clamp(Math.round(pos), 0, n - 1);
-      setCurrent(r);
-      const was = reportedRef.current;
-      if (r !== was) {
-        // Every page crossed is reported in turn, even when a slow frame jumps over one.
-        const from = was >= 0 && was < n ? was : r - Math.sign(r - was);
-        const dir = Math.sign(r - from);
-        for (let k = from + dir; dir !== 0; k += dir) {
-          reportedRef.current = k;
-          onChangedRef.current?.(k);
-          if (k === r) break;
-        }
+      if (r !== reportedRef.current) {
+        reportedRef.current = r;
+        onChangedRef.current?.(r);
       }
     }
+  }, []);
+
+  /** The view is at rest: reports the page it rests on, if that is a new one. */
+  const settle = useCallback(() => {
+    const n = countRef.current;
+    if (n === 0) return;
+    const k = clamp(Math.round(posRef.current), 0, n - 1);
+    if (k === settledRef.current) return;
+    settledRef.current = k;
+    onSettledRef.current?.(k);
   }, []);
 
   const stopAnimation = useCallback(() => {
@@ -152,37 +202,34 @@ export function PageView(props: PageViewProps) {
     animRef.current = null;
   }, []);
 
+  /** Moves to `to` over `durationMs`, whatever the distance; true when it got there, false when cut short. */
   const run = useCallback(
-    (to: number, durationMs: number, curve: Curve): Promise<void> => {
+    (to: number, durationMs: number, curve: Curve): Promise<boolean> => {
       stopAnimation();
       const from = posRef.current;
       if (durationMs <= 0 || Math.abs(to - from) < EPS) {
         apply(to);
-        return Promise.resolve();
+        return Promise.resolve(true);
       }
-      return new Promise<void>((resolve) => {
+      return new Promise<boolean>((resolve) => {
         const start = performance.now();
         let frame = 0;
         let cancelled = false;
-        let shown = from;
         const step = () => {
           if (cancelled) return;
           const t = Math.min(1, (performance.now() - start) / durationMs);
-          const wanted = from + (to - from) * curve(t);
-          // Never more than most of a page per frame: each page on the way gets its frame.
-          shown = Math.abs(wanted - shown) > MAX_STEP ? shown + Math.sign(wanted - shown) * MAX_STEP : wanted;
-          apply(shown, true);
-          if (t < 1 || shown !== to) frame = requestAnimationFrame(step);
+          apply(t < 1 ? from + (to - from) * curve(t) : to, true);
+          if (t < 1) frame = requestAnimationFrame(step);
           else {
             animRef.current = null;
-            resolve();
+            resolve(true);
           }
         };
         animRef.current = {
           cancel: () => {
             cancelled = true;
             cancelAnimationFrame(frame);
-            resolve();
+            resolve(false);
           },
         };
         frame = requestAnimationFrame(step);
@@ -197,15 +244,18 @@ export function PageView(props: PageViewProps) {
       if (n === 0) return;
       const last = n - 1;
       if (!bouncingRef.current) {
-        await run(clamp(page, 0, last), durationMs, curve);
+        if (await run(clamp(page, 0, last), durationMs, curve)) settle();
         return;
       }
       // A bouncing view overshoots a little past its end and springs back.
       const overshoot = clamp(page, -0.25, last + 0.25);
-      await run(overshoot, durationMs, curve);
-      if (overshoot < 0 || overshoot > last) await run(clamp(overshoot, 0, last), 300, Curves.decelerate);
+      if (!(await run(overshoot, durationMs, curve))) return;
+      if (overshoot < 0 || overshoot > last) {
+        if (!(await run(clamp(overshoot, 0, last), 300, Curves.decelerate))) return;
+      }
+      settle();
     },
-    [run],
+    [run, settle],
   );
 
   // The controller sees this view only while it is mounted.
@@ -238,7 +288,8 @@ export function PageView(props: PageViewProps) {
     if (count === 0) return;
     const settled = clamp(posRef.current, 0, count - 1);
     if (settled !== posRef.current || reportedRef.current > count - 1) apply(settled);
-  }, [count, apply]);
+    settle();
+  }, [count, apply, settle]);
 
   useEffect(() => () => stopAnimation(), [stopAnimation]);
 
@@ -345,7 +396,9 @@ export function PageView(props: PageViewProps) {
       target = clamp(target, 0, n - 1);
       const distancePx = Math.abs(target - pos) * (widthRef.current || 1);
       const duration = Math.abs(v) > FLING_VELOCITY ? clamp(distancePx / Math.abs(v), 80, 300) : clamp(distancePx * 0.9, 120, 300);
-      void run(target, duration, Curves.decelerate);
+      void run(target, duration, Curves.decelerate).then((done) => {
+        if (done) settle();
+      });
     };
 
     const up = (e: PointerEvent) => end(e, false);
@@ -360,7 +413,7 @@ export function PageView(props: PageViewProps) {
       root.removeEventListener('pointerup', up);
       root.removeEventListener('pointercancel', cancel);
     };
-  }, [apply, run, stopAnimation]);
+  }, [apply, run, settle, stopAnimation]);
 
   const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
