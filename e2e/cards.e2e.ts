@@ -34,9 +34,6 @@ test('a tapped card turns in 500 ms and, with Voice read ticked, speaks the answ
   const cards = await servedCards(page);
   const card = cards[6] as Required<CardRecord>;
   const study = await openStudyPage(page, 'QnA');
-  // Half a turn is measured: only the page clock may move it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  await page.clock.runFor(1000);
   await expectShowing(study, name(7, cards.length));
   await tickVoiceRead(study);
   // Ticking speaks nothing by itself.
