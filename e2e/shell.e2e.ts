@@ -87,3 +87,38 @@ test('a failed start-up step shows a page that says so, with Try again', async (
   await expect(page.getByRole('button', { name: 'Try again' })).toBeFocused();
   await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(0);
 });
+
+// The outside services are optional: their failure is logged and the app starts all the same.
+const failingServices = [
+  {
+    what: 'crash reporting',
+    // Crash collection listens for unhandled rejections: refuse it that.
+    script: () => {
+      const add = window.addEventListener.bind(window);
+      window.addEventListener = ((type: string, ...rest: [EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?]) => {
+        if (type === 'unhandledrejection') throw new Error('crash reporting unavailable');
+        add(type, ...rest);
+      }) as typeof window.addEventListener;
+    },
+  },
+  {
+    what: 'cloud core',
+    script: () => {
+      const debug = console.debug.bind(console);
+      console.debug = (...args: unknown[]) => {
+        if (typeof args[0] === 'string' && args[0].startsWith('[cloud]')) throw new Error('cloud core unavailable');
+        debug(...args);
+      };
+    },
+  },
+];
+
+for (const service of failingServices) {
+  test(`a start-up whose ${service.what} fails reaches the dashboard`, async ({ page }) => {
+    await page.addInitScript(service.script);
+    const log = await openApp(page);
+    await expect(page.getByRole('group', { name: 'Progress' }).getByRole('button', { name: 'Refresh' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Tolvaro could not start' })).toHaveCount(0);
+    expect(log.lines.some((l) => l.startsWith('Start-up goes on without') && l.includes(service.what))).toBe(true);
+  });
+}

@@ -1,4 +1,5 @@
 import { platform } from './platform/platform';
+import { PlatformError } from './platform/platform_error';
 
 export interface RouteInfo {
   name: string | null;
@@ -8,15 +9,17 @@ export interface RouteInfo {
 
 /** Reports full-page routes as screens; the app has one, the home page "/". */
 export class AnalyticsRouteObserver {
-  private report(route: RouteInfo | null): void {
+  /** Settles once the report has been handed on; only a failure of the service itself is caught here. */
+  private async report(route: RouteInfo | null): Promise<void> {
     if (route === null || !route.isPage || route.name === null) return;
-    platform()
-      .analytics.setCurrentScreen(route.name)
-      .catch((e: unknown) => {
-        console.warn('screen report failed', e);
-      });
+    try {
+      await platform().analytics.setCurrentScreen(route.name);
+    } catch (e) {
+      if (!(e instanceof PlatformError)) throw e;
+      console.warn('screen report failed', e);
+    }
   }
-  didPush(route: RouteInfo): void {
-    this.report(route);
+  didPush(route: RouteInfo): Promise<void> {
+    return this.report(route);
   }
 }

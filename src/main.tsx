@@ -86,7 +86,7 @@ export function MyApp({ storage }: { storage: StorageState }) {
     const analytics = platform().analytics;
     void analytics.logAppOpen();
     void Util.initPlatformState().then((id) => analytics.setUserId(id));
-    routeObserver.didPush({ name: '/', isPage: true });
+    void routeObserver.didPush({ name: '/', isPage: true });
   }, []);
   // Outside services wait for this: the learner's first frame comes before their code does.
   useEffect(() => {
@@ -122,15 +122,28 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
   b.focus();
 }
 
-/** Start-up: each step waits for the one before; a failure ends it before the first view. */
+async function optionalStep(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    console.warn(`Start-up goes on without ${what}`, e);
+  }
+}
+
+/**
+ * Start-up: each step waits for the one before; a failure of the platform binding, the box
+ * store or the first view ends it before the first view.
+ */
 export async function main(root: HTMLElement): Promise<void> {
   try {
     // Bind: the platform services exist before the first view does.
     setPlatform(webPlatform());
     // The box store's home directory (no box is opened here).
     const storage = await initWebBoxStore();
-    await platform().cloud.initialize();
-    await platform().crash.setCollectionEnabled(true);
+    // The outside services are optional and need the network: a failure of theirs is
+    // logged and start-up goes on; only the steps the app cannot run without stop it.
+    await optionalStep('the cloud core', () => platform().cloud.initialize());
+    await optionalStep('crash reporting', () => platform().crash.setCollectionEnabled(true));
     createRoot(root).render(<MyApp storage={storage} />);
   } catch (e) {
     showStartupFailure(root, e);

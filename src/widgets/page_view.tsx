@@ -70,12 +70,27 @@ function clamp(x: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, x));
 }
 
-function visibleKey(pos: number, count: number, keep: ReadonlySet<number>): string {
+/** Pages crossed and not yet reported, in order; the first of them is being built. */
+interface Passes {
+  queue: number[];
+  dir: number;
+}
+
+function visibleKey(pos: number, count: number, keep: ReadonlySet<number>, passes?: Passes): string {
   if (count === 0) return '';
   const set = new Set<number>();
+  const [passing, ...waiting] = passes?.queue ?? [];
+  const last = passes?.queue[passes.queue.length - 1];
+  if (passing !== undefined && passing < count) set.add(passing);
   const lo = Math.floor(pos + EPS);
   const hi = Math.ceil(pos - EPS);
-  for (let i = lo; i <= hi; i++) if (i >= 0 && i < count) set.add(i);
+  for (let i = lo; i <= hi; i++) {
+    if (i < 0 || i >= count) continue;
+    // While crossed pages wait for their turn, none of them nor any page beyond them is
+    // built out of order; the pages already reported stay.
+    if (passes !== undefined && last !== undefined && (waiting.includes(i) || (i - last) * passes.dir > 0)) continue;
+    set.add(i);
+  }
   for (const k of keep) if (k < count) set.add(k);
   return [...set].sort((a, b) => a - b).join(',');
 }
@@ -85,7 +100,12 @@ function isTextEntry(el: EventTarget | null): boolean {
   return el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
 }
 
-const Slot = memo(function Slot(props: { index: number; count: number; current: boolean; label: string; ctx: SlotContextValue; children: ReactNode }) {
+const Slot = memo(function Slot(props: { index: number; count: number; current: boolean; label: string; ctx: SlotContextValue; passToken: string | null; onPassBuilt: (index: number) => void; children: ReactNode }) {
+  const { index, passToken, onPassBuilt } = props;
+  // Runs after the page's own effects: the page has been built and has started.
+  useEffect(() => {
+    if (passToken !== null) onPassBuilt(index);
+  }, [index, passToken, onPassBuilt]);
   return (
     <div
       className="pv-slot"
@@ -135,6 +155,9 @@ export function PageView(props: PageViewProps) {
   const animRef = useRef<{ cancel(): void } | null>(null);
 
   const visibleRef = useRef(visible);
+  // Pages crossed and not yet reported, in order; the first is being built for its report.
+  const passesRef = useRef<Passes>({ queue: [], dir: 0 });
+  const [passToken, setPassToken] = useState(0);
 
   // `moving`: called from a drag or an animation frame. A page that comes into view is then
   // built at once, so that even a page that a fast move only slides past exists for a frame.
@@ -151,40 +174,44 @@ export function PageView(props: PageViewProps) {
         // frames drawn between: a slow frame that jumps over pages still reports each one.
         const from = was >= 0 && was < n ? was : r - Math.sign(r - was);
         const dir = Math.sign(r - from);
-        const tellPassed = onChangedRef.current !== undefined || (moving && buildPassedRef.current);
-        for (let k = from + dir; tellPassed && dir !== 0 && k !== r; k += dir) {
+        for (let k = from + dir; dir !== 0; k += dir) {
           reportedRef.current = k;
-          const passed = k;
-          const report = () => {
-            if (moving && buildPassedRef.current) {
-              const passedKey = visibleKey(passed, n, keepRef.current);
-              visibleRef.current = passedKey;
-              setVisible(passedKey);
-            }
-            setCurrent(passed);
-            onChangedRef.current?.(passed);
-          };
-          // Each passed page gets a commit of its own, so that what follows it (the bar's
-          // selection, the page's own start) happens in order.
-          if (moving) flushSync(report);
-          else report();
+          if (buildPassedRef.current) {
+            passesRef.current.queue.push(k);
+            passesRef.current.dir = dir;
+          }
+          else if (k === r) onChangedRef.current?.(k);
+          if (k === r) break;
         }
       }
       setCurrent(r);
     }
-    const key = visibleKey(pos, n, keepRef.current);
+    const passes = passesRef.current;
+    const key = visibleKey(pos, n, keepRef.current, passes);
     if (key !== visibleRef.current) {
       visibleRef.current = key;
       if (moving) flushSync(() => setVisible(key));
       else setVisible(key);
     }
-    if (n > 0) {
-      const r = clamp(Math.round(pos), 0, n - 1);
-      if (r !== reportedRef.current) {
-        reportedRef.current = r;
-        onChangedRef.current?.(r);
-      }
+    // A page that has just become the first to wait is built now; its slot reports back.
+    if (passes.queue.length > 0) setPassToken(passes.queue[0] ?? 0);
+  }, []);
+
+  // With `buildPassedPages`, each page crossed is built in turn and reported once it has
+  // been (its own effects have run), one at a time, so that neither its start nor the
+  // report can be merged with the next page's, whichever way the renderer batches.
+  const passBuilt = useCallback((k: number) => {
+    const passes = passesRef.current;
+    if (passes.queue[0] !== k) return;
+    passes.queue.shift();
+    onChangedRef.current?.(k);
+    const key = visibleKey(posRef.current, countRef.current, keepRef.current, passes);
+    if (key !== visibleRef.current) {
+      visibleRef.current = key;
+      setVisible(key);
     }
+    const next = passes.queue[0];
+    if (next !== undefined) setPassToken(next);
   }, []);
 
   /** The view is at rest: reports the page it rests on, if that is a new one. */
@@ -430,7 +457,7 @@ export function PageView(props: PageViewProps) {
       if (had === keep) return;
       if (keep) keepRef.current.add(index);
       else keepRef.current.delete(index);
-      setVisible(visibleKey(posRef.current, countRef.current, keepRef.current));
+      setVisible(visibleKey(posRef.current, countRef.current, keepRef.current, passesRef.current));
     },
     [],
   );
@@ -454,7 +481,7 @@ export function PageView(props: PageViewProps) {
           const ctx = contexts[i];
           if (ctx === undefined) return null;
           return (
-            <Slot key={i} index={i} count={count} current={i === current} label={pageLabel(i, count)} ctx={ctx}>
+            <Slot key={i} index={i} count={count} current={i === current} label={pageLabel(i, count)} ctx={ctx} passToken={passToken === i && passesRef.current.queue[0] === i ? visible : null} onPassBuilt={passBuilt}>
               {renderPage(i)}
             </Slot>
           );

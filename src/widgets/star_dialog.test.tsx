@@ -40,24 +40,32 @@ describe('StarDialog', () => {
     expect(document.activeElement).toBe(opener);
   });
 
-  it('stays open, with its buttons usable again, when "OK" cannot reach the store', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { later, onClosed, dialog } = setup({ ok: () => Promise.reject(new Error('no store')) });
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-      await Promise.resolve();
+  // A button whose work failed has done nothing: the dialog waits, and the other button
+  // (or a dismissal) can still end it.
+  for (const [failing, other] of [
+    ['OK', 'Later'],
+    ['Later', 'OK'],
+  ] as const) {
+    it(`stays open, with its buttons usable again, when "${failing}" could not be recorded`, async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const fail = () => Promise.reject(new Error('not recorded'));
+      const { ok, later, onClosed, dialog } = setup(failing === 'OK' ? { ok: fail } : { later: fail });
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: failing }));
+        await Promise.resolve();
+      });
+      expect(dialog.open).toBe(true);
+      expect(onClosed).not.toHaveBeenCalled();
+      const otherButton = screen.getByRole<HTMLButtonElement>('button', { name: other });
+      expect(otherButton.disabled).toBe(false);
+      await act(async () => {
+        fireEvent.click(otherButton);
+        await Promise.resolve();
+      });
+      expect((other === 'OK' ? ok : later).mock.calls).toHaveLength(1);
+      expect(onClosed).toHaveBeenCalledWith('button');
     });
-    expect(dialog.open).toBe(true);
-    expect(onClosed).not.toHaveBeenCalled();
-    const laterButton = screen.getByRole('button', { name: 'Later' });
-    expect((laterButton as HTMLButtonElement).disabled).toBe(false);
-    await act(async () => {
-      fireEvent.click(laterButton);
-      await Promise.resolve();
-    });
-    expect(later).toHaveBeenCalledTimes(1);
-    expect(onClosed).toHaveBeenCalledWith('button');
-  });
+  }
 
   it('counts Escape as a dismissal, not as a button', () => {
     const { ok, later, onClosed, dialog, opener } = setup();

@@ -53,7 +53,8 @@ export function StarDialog({ actions, onClosed }: StarDialogProps) {
     };
   }, []);
 
-  const run = async (action: () => Promise<void>, closeOnFailure: boolean) => {
+  // Closes once the button's work is done; work that failed has done nothing, so the dialog stays.
+  const run = async (action: () => Promise<void>) => {
     if (busyRef.current || closedRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -63,7 +64,7 @@ export function StarDialog({ actions, onClosed }: StarDialogProps) {
       done = true;
     } catch (e) {
       console.warn('the rating could not be handed on', e);
-      done = closeOnFailure;
+      done = false;
     } finally {
       busyRef.current = false;
     }
@@ -104,11 +105,11 @@ export function StarDialog({ actions, onClosed }: StarDialogProps) {
           <StarRating value={rating} onChange={setRating} size={40} color="#FFAB40" label="Your rating" />
         </div>
         <div className="sd-actions">
-          <button type="button" className="sd-button" disabled={busy} onClick={() => void run(() => actions.ok(rating), false)}>
+          <button type="button" className="sd-button" disabled={busy} onClick={() => void run(() => actions.ok(rating))}>
             OK
           </button>
-          {/* A failed postponement still closes: the learner asked to be left alone. */}
-          <button type="button" className="sd-button" disabled={busy} onClick={() => void run(() => actions.later(), true)}>
+          {/* A postponement that could not be written has not happened: the dialog stays, and a dismissal still postpones. */}
+          <button type="button" className="sd-button" disabled={busy} onClick={() => void run(() => actions.later())}>
             Later
           </button>
         </div>
