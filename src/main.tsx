@@ -1,6 +1,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
+import { finishInterruptedRestore } from './backup/progress_restore';
+import { boxStore } from './boxstore';
 import { AlreadyOpenError, initWebBoxStore, type StorageState } from './platform/box_storage_web';
 import { markFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
@@ -140,6 +142,7 @@ export async function main(root: HTMLElement): Promise<void> {
     setPlatform(webPlatform());
     // The box store's home directory (no box is opened here).
     const storage = await initWebBoxStore();
+    await finishInterruptedRestore(boxStore, await platform().preferences()).catch((e: unknown) => console.warn('an interrupted restore could not be finished yet', e));
     // The outside services are optional and need the network: a failure of theirs is
     // logged and start-up goes on; only the steps the app cannot run without stop it.
     await optionalStep('the cloud core', () => platform().cloud.initialize());

@@ -46,7 +46,7 @@ class Change {
 }
 
 export class Box {
-  private readonly table: EntryTable;
+  private table: EntryTable;
   private nextKey: number;
   private deadFrames: number;
   private liveFrames = 0;
@@ -64,6 +64,8 @@ export class Box {
   private lastWriteAt = 0;
   private closing: Promise<void> | null = null;
   private compactRetryAtDead = 0;
+  /** Replacements under way (see replaceAll): other writes are refused meanwhile. */
+  private replacing = 0;
   private readonly dataName: string;
   private readonly compactionName: string;
 
@@ -184,20 +186,45 @@ export class Box {
     if (this.table.size > 0) {
       throw new Error(`box '${this.name}' already holds ${String(this.table.size)} entries: fillAll only fills an empty box`);
     }
-    if (values.length > MAX_INT_KEY + 1) throw new RangeError('too many values for one box');
     if (values.length === 0) return;
-    // A buffer of its own: the content is large, and the box's encoder stays small.
-    const encoder = new FrameEncoder(4096);
-    const lengths: number[] = [];
-    const stored: BoxValue[] = [];
-    for (let i = 0; i < values.length; i++) {
-      const value = values[i] as BoxValue;
-      lengths.push(encoder.appendFrame(i, value));
-      stored.push(toStoredValue(value));
-    }
-    const bytes = encoder.take();
+    const { bytes, lengths, stored } = encodeNumbered(values);
     const changes = stored.map((value, i) => this.setInMemory(i, value));
     await this.enqueue(() => this.writeFill(changes, bytes, lengths));
+  }
+
+  /**
+   * Replaces every entry with `values` under keys 0 to n-1, through the same one step as
+   * fillAll: a crash leaves the old entries or the new ones, never a mix. Memory changes
+   * once the new file is in place, so until then, and if the write fails, the box reads as
+   * before. Other writes are refused while it runs: queued behind it, an append made with
+   * the old numbering would land in the new file.
+   */
+  async replaceAll(values: BoxValue[]): Promise<void> {
+    this.checkOpen();
+    const { bytes, lengths, stored } = encodeNumbered(values);
+    const total = bytes.length;
+    this.replacing++;
+    try {
+      await this.enqueue(async () => {
+        // Every earlier write of the box has settled by now.
+        await this.replaceDataFile(bytes);
+        const table = new EntryTable();
+        let offset = 0;
+        for (let i = 0; i < stored.length; i++) {
+          const length = lengths[i] as number;
+          table.setWritten(i, stored[i] as BoxValue, offset, length);
+          offset += length;
+        }
+        this.table = table;
+        this.latest.clear();
+        this.nextKey = stored.length;
+        this.liveFrames = stored.length;
+        this.deadFrames = 0;
+        this.fileEnd = total;
+      });
+    } finally {
+      this.replacing--;
+    }
   }
 
   /** Makes every completed write of this box survive a power cut. */
@@ -224,6 +251,7 @@ export class Box {
 
   private checkOpen(): void {
     if (this.closing !== null) throw new BoxClosedError(this.name);
+    if (this.replacing > 0) throw new Error(`box '${this.name}' is being replaced; try again once that is done`);
   }
 
   private change(key: BoxKey, value: BoxValue): Promise<void> {
@@ -516,6 +544,21 @@ export class Box {
     this.onClosed(this);
     if (failures.length > 0) throw failures[0];
   }
+}
+
+/** Frames for keys 0 to n-1 in one buffer, with each frame's length and the stored values. */
+function encodeNumbered(values: BoxValue[]): { bytes: Uint8Array; lengths: number[]; stored: BoxValue[] } {
+  if (values.length > MAX_INT_KEY + 1) throw new RangeError('too many values for one box');
+  // A buffer of its own: the content is large, and the box's encoder stays small.
+  const encoder = new FrameEncoder(4096);
+  const lengths: number[] = [];
+  const stored: BoxValue[] = [];
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i] as BoxValue;
+    lengths.push(encoder.appendFrame(i, value));
+    stored.push(toStoredValue(value));
+  }
+  return { bytes: encoder.take(), lengths, stored };
 }
 
 /**

@@ -21,6 +21,12 @@ export class BoxStore {
     return this.fs !== null;
   }
 
+  /** The home directory, for a file kept beside the boxes (the restore journal). */
+  get files(): BoxFileSystem {
+    if (this.fs === null) throw new BoxStoreNotInitialisedError();
+    return this.fs;
+  }
+
   /** Opens the box (name lower-cased), or gives the one already open or being opened. */
   openBox(name: string): Promise<Box> {
     const fs = this.fs;

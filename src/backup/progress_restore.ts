@@ -1,0 +1,145 @@
+// Making a backup from the boxes, and putting one back.
+//
+// A restore replaces seven boxes and one preference. Each box is replaced in one step that a
+// crash cannot split (its new file is renamed over the old), but the app could still die
+// between two boxes. So the checked backup is first written whole beside the boxes as the
+// restore journal, under a temporary name that is renamed once the file is complete: from
+// that rename on the restore is decided, and the next start finishes it by replacing every
+// box again (replacing a box with the same entries twice changes nothing). Before the
+// rename, no box has been touched, and the next start deletes the unfinished journal.
+
+import { BoxReal, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
+import { answerEntryMap, readAnswerBox } from '../learning/answer_log';
+import type { Preferences } from '../platform/preferences';
+import {
+  ANSWER_LOG,
+  backupSummary,
+  backupText,
+  checkBackup,
+  COUNTER_BOXES,
+  LAST_PAGE,
+  type CounterBox,
+  type ProgressBackup,
+  type ProgressContent,
+} from './progress_backup';
+
+export const JOURNAL = 'restore.journal';
+const JOURNAL_PART = 'restore.journal.part';
+
+/** How each box's entries are stored, so that a restored box reads and counts as the app wrote it. */
+const STORED: { readonly [K in CounterBox]: (v: ProgressContent[K][number]) => BoxValue } = {
+  // Page positions are reals even when whole.
+  notesTrackQuestions: (v) => new BoxReal(v),
+  simpleQnATrackQuestions: (v) => new BoxReal(v),
+  qnaQuestionCount: (v) => v,
+  revisionCorrectCount: (v) => v,
+  testAttemptCount: (v) => v,
+  testCorrectCount: (v) => v,
+};
+
+function values<K extends CounterBox>(content: ProgressContent, name: K): BoxValue[] {
+  const store = STORED[name];
+  return (content[name] as readonly ProgressContent[K][number][]).map(store);
+}
+
+/** The backup file's text for the progress as it stands now. */
+export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion: string, now: Date): Promise<string> {
+  const read = async (name: string) => (await store.openBox(name)).values();
+  const [notes, cards, sessions, revisionRight, tests, testRight] = await Promise.all(COUNTER_BOXES.map(read));
+  const log = readAnswerBox(await store.openBox(ANSWER_LOG));
+  // The same rule as the pages: a page that cannot be read counts as the first.
+  const lastPage = await prefs.getInt(LAST_PAGE).catch(() => null);
+  const content = {
+    notesTrackQuestions: notes,
+    simpleQnATrackQuestions: cards,
+    qnaQuestionCount: sessions,
+    revisionCorrectCount: revisionRight,
+    testAttemptCount: tests,
+    testCorrectCount: testRight,
+    answerLog: log.entries,
+    lastAtPageQna: lastPage ?? 0,
+  } as ProgressContent;
+  const text = backupText(appVersion, now, content);
+  // A backup that would be refused later is worse than none: the learner would trust it.
+  const check = checkBackup(text);
+  if (!check.ok) throw new Error(`the progress cannot be backed up as it stands: ${check.problem}`);
+  return text;
+}
+
+async function replaceEverything(store: BoxStore, prefs: Preferences, backup: ProgressBackup): Promise<void> {
+  const c = backup.content;
+  const boxes: [string, BoxValue[]][] = COUNTER_BOXES.map((name) => [name, values(c, name)]);
+  boxes.push([ANSWER_LOG, c.answerLog.map(answerEntryMap)]);
+  for (const [name, entries] of boxes) await (await store.openBox(name)).replaceAll(entries);
+  await prefs.setInt(LAST_PAGE, c.lastAtPageQna);
+}
+
+async function writeFile(fs: BoxFileSystem, name: string, bytes: Uint8Array): Promise<void> {
+  const file = await fs.open(name);
+  try {
+    await file.truncate(0);
+    await file.writeAt(bytes, 0);
+    await file.flush();
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Replaces the progress with a checked backup. If it fails part way (a full disk), the
+ * journal stays, and the next start tries to finish it; the error says so to the caller.
+ */
+export async function restoreBackup(store: BoxStore, prefs: Preferences, backup: ProgressBackup, text: string): Promise<void> {
+  const fs = store.files;
+  await writeFile(fs, JOURNAL_PART, new TextEncoder().encode(text));
+  await fs.rename(JOURNAL_PART, JOURNAL);
+  await replaceEverything(store, prefs, backup);
+  await fs.remove(JOURNAL);
+}
+
+/**
+ * Run at start-up, before any page opens a box: finishes a restore that a crash or a closed
+ * tab interrupted, or drops one that had not begun. Gives whether a restore was finished.
+ */
+export async function finishInterruptedRestore(store: BoxStore, prefs: Preferences): Promise<boolean> {
+  const fs = store.files;
+  const [hasPart, hasJournal] = await Promise.all([fs.exists(JOURNAL_PART), fs.exists(JOURNAL)]);
+  if (hasPart) await fs.remove(JOURNAL_PART);
+  if (!hasJournal) return false;
+  const file = await fs.open(JOURNAL);
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.readAll();
+  } finally {
+    await file.close();
+  }
+  const check = checkBackup(new TextDecoder().decode(bytes));
+  if (check.ok) await replaceEverything(store, prefs, check.backup);
+  // Only a complete journal is ever renamed into place; one that does not pass was changed
+  // by something else, and no box was touched on its account.
+  else console.warn(`an unreadable restore journal was dropped: ${check.problem}`);
+  await fs.remove(JOURNAL);
+  return check.ok;
+}
+
+export type RestoreOutcome = { readonly restored: true; readonly summary: string } | { readonly restored: false; readonly problem: string | null };
+
+/**
+ * The whole restore as the learner meets it: the file is checked whole, `confirm` is shown
+ * what it holds and says whether to go on, and only then does anything change. A refused
+ * file gives its problem; a restore the learner called off gives no problem.
+ */
+export async function restoreFromText(
+  store: BoxStore,
+  prefs: Preferences,
+  text: string,
+  confirm: (summary: string) => Promise<boolean>,
+  timeZone?: string,
+): Promise<RestoreOutcome> {
+  const check = checkBackup(text);
+  if (!check.ok) return { restored: false, problem: check.problem };
+  const summary = backupSummary(check.backup, timeZone);
+  if (!(await confirm(summary))) return { restored: false, problem: null };
+  await restoreBackup(store, prefs, check.backup, text);
+  return { restored: true, summary };
+}
