@@ -142,7 +142,10 @@ export async function main(root: HTMLElement): Promise<void> {
     setPlatform(webPlatform());
     // The box store's home directory (no box is opened here).
     const storage = await initWebBoxStore();
-    await finishInterruptedRestore(boxStore, await platform().preferences()).catch((e: unknown) => console.warn('an interrupted restore could not be finished yet', e));
+    // Before any page opens a box. Should it fail (a full disk), the journal stays for the next start.
+    await optionalStep('finishing an interrupted restore', async () => {
+      await finishInterruptedRestore(boxStore, await platform().preferences());
+    });
     // The outside services are optional and need the network: a failure of theirs is
     // logged and start-up goes on; only the steps the app cannot run without stop it.
     await optionalStep('the cloud core', () => platform().cloud.initialize());
