@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { onBackdrop } from './backdrop';
 import './bottom_sheet.css';
 
 export interface BottomSheetProps {
@@ -44,11 +45,7 @@ export function BottomSheet({ open, onDismiss, labelledBy, label, className, chi
       if (openRef.current) onDismissRef.current();
     };
     let downOnBackdrop = false;
-    const outside = (e: MouseEvent | PointerEvent) => {
-      if (e.target !== dialog) return false;
-      const r = dialog.getBoundingClientRect();
-      return e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom;
-    };
+    const outside = (e: MouseEvent | PointerEvent) => onBackdrop(dialog, e);
     const down = (e: PointerEvent) => {
       downOnBackdrop = outside(e);
     };

@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { StarDialogActions, StarDialogClosed } from '../rate_prompt';
+import { onBackdrop } from './backdrop';
 import { StarRating } from './star_rating';
 import './star_dialog.css';
 
@@ -85,10 +86,10 @@ export function StarDialog({ actions, onClosed }: StarDialogProps) {
       }}
       onClose={() => finish('dismissed')}
       onPointerDown={(e) => {
-        downOnBackdropRef.current = e.target === e.currentTarget && isOutside(e.currentTarget, e.clientX, e.clientY);
+        downOnBackdropRef.current = onBackdrop(e.currentTarget, e);
       }}
       onClick={(e) => {
-        const outside = e.target === e.currentTarget && isOutside(e.currentTarget, e.clientX, e.clientY);
+        const outside = onBackdrop(e.currentTarget, e);
         if (outside && downOnBackdropRef.current && !busyRef.current) finish('dismissed');
         downOnBackdropRef.current = false;
       }}
@@ -116,9 +117,4 @@ export function StarDialog({ actions, onClosed }: StarDialogProps) {
       </div>
     </dialog>
   );
-}
-
-function isOutside(dialog: HTMLElement, x: number, y: number): boolean {
-  const r = dialog.getBoundingClientRect();
-  return x < r.left || x > r.right || y < r.top || y > r.bottom;
 }
