@@ -112,6 +112,9 @@ describe('the rule, one launch at a time', () => {
       { minimumDate: T + 7 * DAY, launches: 5, doNotOpenAgain: true },
     ],
     ['any launch after "OK"', { minimumDate: T + 7 * DAY, launches: 40, doNotOpenAgain: true }, T + 400 * DAY, undefined, false, { minimumDate: T + 7 * DAY, launches: 41, doNotOpenAgain: true }],
+    // A date further ahead than "Later" can set came from a wrong clock: it is pulled back and stored so.
+    ['a launch with the earliest moment a year ahead', { minimumDate: T + 365 * DAY, launches: 7, doNotOpenAgain: false }, T, undefined, false, { minimumDate: T + 4 * DAY, launches: 8, doNotOpenAgain: false }],
+    ['a launch with the earliest moment just under 4 days ahead', { minimumDate: T + 4 * DAY - 1, launches: 7, doNotOpenAgain: false }, T, undefined, false, { minimumDate: T + 4 * DAY - 1, launches: 8, doNotOpenAgain: false }],
   ])('%s', async (_what, stored, now, answer, shown, written) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const r = await launch(stored, now, answer);
@@ -201,12 +204,23 @@ describe('start failures', () => {
     await expect(prompt.start()).rejects.toThrow('no storage');
   });
 
-  it('fails, without writing, when a counter holds a value of another type', async () => {
+  it.each([
+    ['the launch counter stored as text', LAUNCHES_KEY, 'five', { minimumDate: T + 2 * DAY, launches: 1, doNotOpenAgain: false }],
+    ['the earliest moment stored as text', MINIMUM_DATE_KEY, 'soon', { minimumDate: T + 3 * DAY, launches: 3, doNotOpenAgain: false }],
+    ['"doNotOpenAgain" stored as a number', DO_NOT_OPEN_AGAIN_KEY, 1, { minimumDate: T + 2 * DAY, launches: 3, doNotOpenAgain: false }],
+  ])('takes %s as absent and writes it afresh, so the next launch counts again', async (_what, key, bad, written) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const storage = new MemoryStorage();
-    storage.setItem(LAUNCHES_KEY, JSON.stringify('five'));
-    const prompt = new RatePrompt({ now: () => T, preferences: () => Promise.resolve(new JsonPreferences(storage)), storeReview: new FakeStoreReview() });
-    await expect(prompt.start()).rejects.toBeInstanceOf(TypeError);
-    expect(storage.getItem(MINIMUM_DATE_KEY)).toBeNull();
-    expect(storage.getItem(LAUNCHES_KEY)).toBe(JSON.stringify('five'));
+    storage.setItem(MINIMUM_DATE_KEY, JSON.stringify(T + 2 * DAY));
+    storage.setItem(LAUNCHES_KEY, JSON.stringify(2));
+    storage.setItem(key, JSON.stringify(bad));
+    const prefs = new JsonPreferences(storage);
+    const prompt = new RatePrompt({ now: () => T, preferences: () => Promise.resolve(prefs), storeReview: new FakeStoreReview() });
+    await prompt.start();
+    const read = (k: string) => JSON.parse(storage.getItem(k) ?? 'null') as unknown;
+    expect({ minimumDate: read(MINIMUM_DATE_KEY), launches: read(LAUNCHES_KEY), doNotOpenAgain: read(DO_NOT_OPEN_AGAIN_KEY) }).toEqual(written);
+    const next = new RatePrompt({ now: () => T, preferences: () => Promise.resolve(prefs), storeReview: new FakeStoreReview() });
+    await next.start();
+    expect(next.launches).toBe(written.launches + 1);
   });
 });

@@ -67,9 +67,13 @@ export class RatePrompt {
   async start(): Promise<void> {
     const prefs = await this.preferences();
     const at = Math.floor(this.now());
-    this.minimumDate = (await prefs.getInt(MINIMUM_DATE_KEY)) ?? at + MINIMUM_DAYS * DAY_MS;
-    this.launches = (await prefs.getInt(LAUNCHES_KEY)) ?? 0;
-    this.doNotOpenAgain = (await prefs.getBool(DO_NOT_OPEN_AGAIN_KEY)) ?? false;
+    const stored = (await ofItsType(() => prefs.getInt(MINIMUM_DATE_KEY))) ?? at + MINIMUM_DAYS * DAY_MS;
+    // No postponement reaches further than "Later" does: a date beyond that was set under a
+    // wrong clock, and would silence the invitation for as long as the clock was off.
+    this.minimumDate = Math.min(stored, at + REMIND_DAYS * DAY_MS);
+    this.launches = (await ofItsType(() => prefs.getInt(LAUNCHES_KEY))) ?? 0;
+    this.doNotOpenAgain = (await ofItsType(() => prefs.getBool(DO_NOT_OPEN_AGAIN_KEY))) ?? false;
+    // Counting the launch writes all three back, so a value mended here is stored mended.
     await this.raise('started');
   }
 
@@ -130,6 +134,20 @@ export class RatePrompt {
       later: () => this.raise('later'),
     });
     if (closed === 'dismissed') void this.raise('later').catch(reportLater);
+  }
+}
+
+/**
+ * A stored value of another type counts as absent (and is then written afresh), so that one
+ * bad value does not make the prompt fail at every launch.
+ */
+async function ofItsType<T>(read: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (e) {
+    if (!(e instanceof TypeError)) throw e;
+    console.warn('a rate prompt value of the wrong type was set aside', e);
+    return null;
   }
 }
 
