@@ -163,6 +163,32 @@ test('a change of screen size redraws the dashboard', async ({ page }) => {
   expect(box?.x).toBeCloseTo(0.46 * 844, 0);
 });
 
+test('a change of screen size while the dashboard is kept out of view keeps its figures and reports nothing', async ({ page }) => {
+  await page.clock.install();
+  const log = await openApp(page);
+  await figuresShown(page);
+  await dashboard(page).locator('.nd-page').evaluate((el) => el.setAttribute('data-first-drawing', ''));
+  await watchForWaiting(page);
+  await barItem(page, 'Notes').click();
+  await page.clock.runFor(400);
+  log.clear();
+
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.clock.runFor(400);
+  await expect.poll(() => mountedHomePages(page)).toContain(0);
+  expect(log.screens()).not.toContain('dashboard');
+  await barItem(page, 'Progress').click();
+  await page.clock.runFor(400);
+  await expect(ring(page, 'Notes: 0.0 % completion')).toBeVisible();
+  await expect(dashboard(page).locator('.nd-page[data-first-drawing]')).toHaveCount(1);
+  expect(await waited(page)).toBe(false);
+  expect(log.screens()).not.toContain('dashboard');
+  expect(log.events('testsdone')).toEqual([]);
+  // Laid out against the new screen all the same.
+  const box = await dashboard(page).locator('.nd-logo').boundingBox();
+  expect(box?.x).toBeCloseTo(0.46 * 844, 0);
+});
+
 test('a counts read that fails shows only "error", and the page is let go when left', async ({ page }) => {
   // A text where only whole numbers belong makes the sum of the revision sessions fail.
   await seedBoxes(page, { qnaQuestionCount: [{ text: 'not a number' }] });

@@ -4,7 +4,7 @@ import { platform } from '../platform/platform';
 import { WaveBackground } from '../widgets/wave_background';
 import { Util, type DashCounts } from '../util';
 import { PercentRing } from '../widgets/percent_ring';
-import { useKeepAlive } from '../widgets/page_view';
+import { useKeepAlive, useOutOfView } from '../widgets/page_view';
 import { Spinner } from '../widgets/spinner';
 import { dashFigures, type DashFigures } from './newdash_figures';
 import { useScreenName } from './screen_name';
@@ -34,15 +34,19 @@ export function NewDash() {
   const [draw, setDraw] = useState(0);
   const [screen, setScreen] = useState(screenSize);
 
+  const outOfView = useOutOfView();
+
   useEffect(() => {
     const onResize = () => {
       const next = screenSize();
       setScreen((old) => (old.w === next.w && old.h === next.h ? old : next));
-      setDraw((d) => d + 1);
+      // Held out of view, the page keeps its figures and only follows the new size; it is
+      // redrawn when the learner can see it.
+      if (!outOfView()) setDraw((d) => d + 1);
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [outOfView]);
 
   const refresh = useCallback(() => setDraw((d) => d + 1), []);
 

@@ -1,9 +1,15 @@
 import { useEffect } from 'react';
 import { platform } from '../platform/platform';
+import { useOutOfView } from '../widgets/page_view';
 
-/** Reports the page's screen name after every commit of its own render. */
+/**
+ * Reports the page's screen name after every commit of its own render, unless the page is
+ * held out of view: the learner is not looking at it.
+ */
 export function useScreenName(name: string): void {
+  const outOfView = useOutOfView();
   useEffect(() => {
+    if (outOfView()) return;
     void platform().analytics.setCurrentScreen(name);
   });
 }

@@ -37,9 +37,20 @@ export interface PageViewProps {
 interface SlotContextValue {
   index: number;
   setKeepAlive(index: number, keep: boolean): void;
+  /** True while the page is held only by its keep-alive, with no part of it in view. */
+  isOutOfView(): boolean;
 }
 
 const SlotContext = createContext<SlotContextValue | null>(null);
+
+/**
+ * Whether the page is now held out of view by its keep-alive (read when needed: a page does
+ * not redraw when it slides in or out). False outside a page view.
+ */
+export function useOutOfView(): () => boolean {
+  const slot = useContext(SlotContext);
+  return useCallback(() => slot?.isOutOfView() ?? false, [slot]);
+}
 
 /**
  * Asks the page view that holds this page to keep it mounted while it is out of view (it is
@@ -462,7 +473,13 @@ export function PageView(props: PageViewProps) {
     [],
   );
 
-  const contexts = useMemo(() => Array.from({ length: count }, (_, index) => ({ index, setKeepAlive })), [count, setKeepAlive]);
+  const isOutOfView = useCallback((index: number) => {
+    const pos = posRef.current;
+    const inView = index >= Math.floor(pos + EPS) && index <= Math.ceil(pos - EPS);
+    return !inView && passesRef.current.queue[0] !== index;
+  }, []);
+
+  const contexts = useMemo(() => Array.from({ length: count }, (_, index) => ({ index, setKeepAlive, isOutOfView: () => isOutOfView(index) })), [count, setKeepAlive, isOutOfView]);
 
   const shown = visible === '' ? [] : visible.split(',').map(Number);
 
