@@ -8,7 +8,7 @@ import { Centered, Spinner } from '../widgets/spinner';
 import { _speak, useReadAloud } from './read_aloud';
 import { useScreenName } from './screen_name';
 import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState, type StudyContentProps } from './study_navigation';
-import { ArrowButton, GoToPageField, PageCounter, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_parts';
+import { ArrowButton, GoToPageField, PageCounter, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_controls';
 import { parseWholeNumber } from './whole_number';
 import './notes.css';
 

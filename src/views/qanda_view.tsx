@@ -5,7 +5,7 @@ import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type Quest
 import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { focusIsLost, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_page_parts';
+import { focusIsLost, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_timers_and_question';
 import { useScreenName } from './screen_name';
 import { parseWholeNumber } from './whole_number';
 import './qanda_view.css';

@@ -1,3 +1,4 @@
+// The mock test page (QandaViewTest): 25 drawn questions in 15 minutes, then the result sheet; not a test file.
 import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { boxStore } from '../boxstore';
 import { platform } from '../platform/platform';
@@ -7,7 +8,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { focusIsLost, optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_page_parts';
+import { focusIsLost, optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_timers_and_question';
 import { useScreenName } from './screen_name';
 import { shareLink } from './share_link';
 import './qanda_view_test.css';

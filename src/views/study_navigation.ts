@@ -8,7 +8,7 @@ import { startAppend, Util } from '../util';
 import { Curves } from '../widgets/curves';
 import { PageController } from '../widgets/page_controller';
 import type { ReadAloudConnection } from '../platform/read_aloud';
-import { useFocusHandOver, type TextFieldController } from './study_parts';
+import { useFocusHandOver, type TextFieldController } from './study_controls';
 
 /** What each drawing of a study page's content receives from the page around it. */
 export interface StudyContentProps {

@@ -2,7 +2,7 @@
 // the fields themselves, the page counter, the "Voice read" row and the arrows.
 
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type HTMLAttributes } from 'react';
-import './study_parts.css';
+import './study_controls.css';
 
 /**
  * The text of a "Go to page" field, held by the page rather than by one field: each page of

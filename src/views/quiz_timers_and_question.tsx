@@ -4,7 +4,7 @@
 
 import { useEffect, useState } from 'react';
 import type { QuestionMap } from '../util';
-import './quiz_page_parts.css';
+import './quiz_timers_and_question.css';
 
 /**
  * The life of one page: timers started through it are cancelled when the page goes, and
