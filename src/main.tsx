@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
-import { finishInterruptedRestore } from './backup/progress_restore';
+import { hasRestoreJournal } from './backup/restore_journal';
 import { boxStore } from './boxstore';
 import { AlreadyOpenError, initWebBoxStore, type StorageState } from './platform/box_storage_web';
 import { markFirstFrameShown } from './platform/first_frame';
@@ -144,6 +144,8 @@ export async function main(root: HTMLElement): Promise<void> {
     const storage = await initWebBoxStore();
     // Before any page opens a box. Should it fail (a full disk), the journal stays for the next start.
     await optionalStep('finishing an interrupted restore', async () => {
+      if (!(await hasRestoreJournal(boxStore.files))) return;
+      const { finishInterruptedRestore } = await import('./backup/progress_restore');
       await finishInterruptedRestore(boxStore, await platform().preferences());
     });
     // The outside services are optional and need the network: a failure of theirs is

@@ -13,7 +13,8 @@ export function initialScripts(html: string): string[] {
   const found = new Set<string>();
   for (const m of html.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)) if (m[1]) found.add(m[1]);
   for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) if (m[1]) found.add(m[1]);
-  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*\bdefer\b/g)) if (m[1]) found.add(m[1]);
+  // Classic scripts too, deferred or not: a blocking one in the head is downloaded first of all.
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) if (m[1]) found.add(m[1]);
   return [...found];
 }
 

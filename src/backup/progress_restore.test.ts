@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryBoxFileSystem } from '../boxstore';
 import { JsonPreferences, MemoryStorage } from '../platform/preferences';
 import { checkBackup } from './progress_backup';
-import { finishInterruptedRestore, JOURNAL, makeBackup, restoreBackup } from './progress_restore';
+import { finishInterruptedRestore, makeBackup, restoreBackup, RestoreUnfinishedError } from './progress_restore';
+import { JOURNAL } from './restore_journal';
 import { readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
 
 const stores: BoxStore[] = [];
@@ -101,7 +102,9 @@ describe('a restore killed at any step', () => {
       // The journal's rename, then three boxes, then the disk is full.
       if (operation === 'rename' && ++renames === 5) throw new Error('no space left');
     });
-    await expect(restoreBackup(s.store, s.prefs, s.backup, s.text)).rejects.toThrow('no space left');
+    const failure = restoreBackup(s.store, s.prefs, s.backup, s.text);
+    await expect(failure).rejects.toBeInstanceOf(RestoreUnfinishedError);
+    await expect(failure).rejects.toHaveProperty('reason.message', 'no space left');
     expect(s.fs.fileNames()).toContain(JOURNAL);
     const after = await restart({ fs: s.fs.crashCopy(), storage: copyStorage(s.storage) });
     expect(after.finished).toBe(true);

@@ -23,8 +23,7 @@ import {
   type ProgressContent,
 } from './progress_backup';
 
-export const JOURNAL = 'restore.journal';
-const JOURNAL_PART = 'restore.journal.part';
+import { JOURNAL, JOURNAL_PART } from './restore_journal';
 
 /** How each box's entries are stored, so that a restored box reads and counts as the app wrote it. */
 const STORED: { readonly [K in CounterBox]: (v: ProgressContent[K][number]) => BoxValue } = {
@@ -85,16 +84,30 @@ async function writeFile(fs: BoxFileSystem, name: string, bytes: Uint8Array): Pr
   }
 }
 
+/** The restore was decided but could not be carried through; the next start finishes it. */
+export class RestoreUnfinishedError extends Error {
+  constructor(readonly reason: unknown) {
+    super('the restore could not be finished now; it will be at the next start', { cause: reason });
+    this.name = 'RestoreUnfinishedError';
+  }
+}
+
 /**
- * Replaces the progress with a checked backup. If it fails part way (a full disk), the
- * journal stays, and the next start tries to finish it; the error says so to the caller.
+ * Replaces the progress with a checked backup. A failure before the journal is in place
+ * changes nothing; after it (a full disk), it is a RestoreUnfinishedError, and the journal
+ * stays for the next start to finish.
  */
 export async function restoreBackup(store: BoxStore, prefs: Preferences, backup: ProgressBackup, text: string): Promise<void> {
   const fs = store.files;
   await writeFile(fs, JOURNAL_PART, new TextEncoder().encode(text));
   await fs.rename(JOURNAL_PART, JOURNAL);
-  await replaceEverything(store, prefs, backup);
-  await fs.remove(JOURNAL);
+  try {
+    await replaceEverything(store, prefs, backup);
+  } catch (e) {
+    throw new RestoreUnfinishedError(e);
+  }
+  // Everything is in place: a journal left behind would only be carried out again.
+  await fs.remove(JOURNAL).catch((e: unknown) => console.warn('the finished restore journal could not be removed', e));
 }
 
 /**

@@ -4,9 +4,11 @@ import type { AssetBundle } from './asset_bundle';
 import type { CloudCore } from './cloud_core';
 import type { CrashReporting } from './crash_reporting';
 import type { DeviceIdService } from './device_id';
+import type { FileSaver } from './file_saver';
 import type { PreferencesProvider } from './preferences';
 import type { RandomSource } from './random';
 import type { ReadAloudEngine } from './read_aloud';
+import type { StorageInfo } from './storage_info';
 import type { StoreReview } from './store_review';
 import type { UrlLauncher } from './url_launcher';
 
@@ -23,6 +25,8 @@ export interface Platform {
   appInfo: AppInfoService;
   storeReview: StoreReview;
   urlLauncher: UrlLauncher;
+  storage: StorageInfo;
+  fileSaver: FileSaver;
   settings: AppSettingsView;
 }
 

@@ -4,10 +4,12 @@ import { FakeAssetBundle } from './asset_bundle_fake';
 import { FakeCloudCore } from './cloud_core_fake';
 import { FakeCrashReporting } from './crash_reporting_fake';
 import { FakeDeviceId } from './device_id_fake';
+import { FakeFileSaver } from './file_saver_fake';
 import { setPlatform, type Platform } from './platform';
 import { fakePreferences } from './preferences_fake';
 import { FakeRandomSource } from './random_fake';
 import { FakeReadAloudEngine } from './read_aloud_fake';
+import { FakeStorageInfo } from './storage_info_fake';
 import { FakeStoreReview } from './store_review_fake';
 import { FakeUrlLauncher } from './url_launcher_fake';
 
@@ -27,6 +29,8 @@ export function installFakePlatform(files: Record<string, string> = {}) {
     appInfo: new FakeAppInfo(),
     storeReview: new FakeStoreReview(),
     urlLauncher: new FakeUrlLauncher(),
+    storage: new FakeStorageInfo(),
+    fileSaver: new FakeFileSaver(),
     settings: { shareEndpoint: 'https://share.example/send', storeListingLink: 'https://store.example/app?id=x&y=1', storeId: 'app.tolvaro.test' },
   };
   const p: Platform = fakes;

@@ -9,11 +9,13 @@ import { RemoteCrashReporting } from './crash_reporting_remote';
 import { LocalCrashReporting } from './crash_reporting_web';
 import type { DeviceIdService } from './device_id';
 import { WebDeviceId } from './device_id_web';
+import { WebFileSaver } from './file_saver_web';
 import { whenFirstFrameShown } from './first_frame';
 import type { Platform } from './platform';
 import { webPreferences } from './preferences_web';
 import { WebRandomSource } from './random_web';
 import { WebReadAloudEngine } from './read_aloud_web';
+import { WebStorageInfo } from './storage_info_web';
 import { WebStoreReview } from './store_review_web';
 import { WebUrlLauncher } from './url_launcher_web';
 
@@ -54,6 +56,8 @@ export function webPlatform(): Platform {
     appInfo: new BuildAppInfo(),
     storeReview: new WebStoreReview(launcher, settings.storeListingLink),
     urlLauncher: launcher,
+    storage: new WebStorageInfo(),
+    fileSaver: new WebFileSaver(),
     settings: { shareEndpoint: settings.shareEndpoint, storeListingLink: settings.storeListingLink, storeId: settings.storeId },
   };
 }

@@ -3,6 +3,7 @@ import '@fontsource/aladin/latin-400.css';
 import { platform } from '../platform/platform';
 import { WaveBackground } from '../widgets/wave_background';
 import { Util, type DashCounts } from '../util';
+import { DashMenu } from '../widgets/dash_menu';
 import { PercentRing } from '../widgets/percent_ring';
 import { useKeepAlive, useOutOfView } from '../widgets/page_view';
 import { Spinner } from '../widgets/spinner';
@@ -141,6 +142,8 @@ function FiguresView({ figures, w, h, onRefresh, focusRefresh }: { figures: Dash
   return (
     <>
       <img className="nd-logo" src="assets/newlogodec.webp" width={60} height={60} alt="" style={{ left: 0.46 * w }} />
+      {/* Before the refresh button: the reading order follows the row, left to right. */}
+      <DashMenu style={{ left: 0.1 * w }} onRestored={() => onRefresh(true)} />
       <button
         ref={refreshRef}
         type="button"

@@ -1,0 +1,17 @@
+// Runs before the first frame, so that a learner who chose a theme never sees the other one
+// flash by. The same rule as src/theme_choice.ts: "light" or "dark" under themeChoice sets
+// data-theme on the root element; anything else leaves the phone's setting in charge.
+(function () {
+  try {
+    var raw = window.localStorage.getItem('themeChoice');
+    var choice = raw;
+    try {
+      choice = JSON.parse(raw);
+    } catch {
+      // Not JSON: the preferences read such a value as bare text, and so does this.
+    }
+    if (choice === 'light' || choice === 'dark') document.documentElement.setAttribute('data-theme', choice);
+  } catch {
+    // No storage (a blocked private mode): follow the phone.
+  }
+})();
