@@ -1,46 +1,182 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { barItem, openApp } from './helpers';
-
-// A 390-wide phone at 200 % text zoom lays pages out in 195 CSS pixels.
-test.use({ viewport: { width: 195, height: 422 } });
+import { answer, goTo, loadBank, MINUTE, T0 } from './quiz_helpers';
 
 /**
- * Texts of the page in view that cannot be read whole: running past the screen's edges,
- * squeezed so narrow that words break across lines, or cut off by their box.
+ * The two ways a learner asks for larger text: zooming the page (a 390-wide phone at 200 %
+ * lays pages out in 195 CSS pixels) and a larger default font size in the browser's
+ * settings, which only grows what is sized relative to it.
  */
-async function textsOutside(page: Page, label: string): Promise<string[]> {
-  return page.getByRole('group', { name: label }).evaluate((slot) => {
+const SETTINGS = [
+  { name: '200 % zoom', viewport: { width: 195, height: 422 }, fontSize: 16 },
+  { name: 'a 32 px default font', viewport: { width: 390, height: 844 }, fontSize: 32 },
+] as const;
+
+/** The browser's own default font size, as its settings page sets it (not a style of the page). */
+async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
+}
+
+/**
+ * Texts inside `scope` that cannot be read whole: running past the screen's edges, squeezed
+ * so narrow that words break across lines, or cut off by a box that clips them (a box that
+ * scrolls lets the learner reach them, so the search stops there).
+ */
+function textsOutside(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
     const out: string[] = [];
-    const walker = document.createTreeWalker(slot, NodeFilter.SHOW_TEXT);
+    const clips = (v: string) => v === 'hidden' || v === 'clip';
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
       const text = n.textContent?.trim() ?? '';
-      if (text === '' || n.parentElement?.closest('[aria-hidden="true"]')) continue;
+      const parent = n.parentElement;
+      if (text === '' || parent === null || parent.closest('[aria-hidden="true"]')) continue;
+      if (parent.closest('.quiz-sr')) continue; // read by screen readers only, drawn nowhere
       const range = document.createRange();
       range.selectNodeContents(n);
       const lines = [...range.getClientRects()].filter((r) => r.width > 0);
-      if (lines.some((r) => r.left < -1 || r.right > window.innerWidth + 1)) out.push(`off screen: ${text.slice(0, 40)}`);
+      if (lines.length === 0) continue;
+      const short = text.slice(0, 40);
+      if (lines.some((r) => r.left < -1 || r.right > window.innerWidth + 1)) out.push(`off screen: ${short}`);
       const words = text.split(/\s+/).length;
       const rows = new Set(lines.map((r) => Math.round(r.top))).size;
-      if (rows > words) out.push(`words broken: ${text.slice(0, 40)}`);
-      const box = n.parentElement;
-      if (box) {
-        const style = getComputedStyle(box);
-        const clips = ['hidden', 'clip'].includes(style.overflowY) || style.webkitLineClamp !== 'none';
-        if (clips && box.scrollHeight > box.clientHeight + 1) out.push(`cut off: ${text.slice(0, 40)}`);
+      if (rows > words) out.push(`words broken: ${short}`);
+      const button = parent.closest('button')?.getBoundingClientRect();
+      if (button && lines.some((l) => l.left < button.left - 1 || l.right > button.right + 1 || l.top < button.top - 1 || l.bottom > button.bottom + 1)) out.push(`out of its button: ${short}`);
+      const style = getComputedStyle(parent);
+      if (style.webkitLineClamp !== 'none' && parent.scrollHeight > parent.clientHeight + 1) out.push(`cut off: ${short}`);
+      let x = true;
+      let y = true;
+      for (let box: Element | null = parent; box !== null && (x || y); box = box.parentElement) {
+        const s = getComputedStyle(box);
+        const r = box.getBoundingClientRect();
+        const cutX = x && clips(s.overflowX) && lines.some((l) => l.left < r.left - 1 || l.right > r.right + 1);
+        const cutY = y && clips(s.overflowY) && lines.some((l) => l.top < r.top - 1 || l.bottom > r.bottom + 1);
+        if (cutX || cutY) {
+          out.push(`cut off: ${short}`);
+          break;
+        }
+        if (scrolls(s.overflowX)) x = false;
+        if (scrolls(s.overflowY)) y = false;
       }
     }
     return [...new Set(out)];
   });
 }
 
-for (const label of ['Progress', 'Notes', 'QnA', 'Revise', 'Test']) {
-  test(`at 200 % zoom every text of ${label} can be read whole`, async ({ page }) => {
-    await openApp(page);
-    if (label !== 'Progress') await barItem(page, label).click();
-    const slot = page.getByRole('group', { name: label });
-    await expect(slot).toBeVisible();
-    // Wait for the page's content (not its loading indicator).
-    await expect(slot.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
-    await expect.poll(() => textsOutside(page, label)).toEqual([]);
+/**
+ * Text fields inside `scope` whose name, drawn on the field's outline, stands over the line
+ * where the learner's digits go.
+ */
+function labelsOverValues(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) =>
+    [...root.querySelectorAll('input[type="text"]')].flatMap((input) => {
+      const i = input.getBoundingClientRect();
+      const line = parseFloat(getComputedStyle(input).fontSize) * 1.2;
+      const mid = i.top + i.height / 2;
+      return [...(input.labels ?? [])]
+        .filter((label) => {
+          const l = label.getBoundingClientRect();
+          return !label.contains(input) && l.bottom > mid - line / 2 && l.top < mid + line / 2 && l.left < i.right && l.right > i.left;
+        })
+        .map((label) => `label over its field: ${label.textContent ?? ''}`);
+    }),
+  );
+}
+
+async function expectReadable(what: string, scope: Locator): Promise<void> {
+  await expect.poll(async () => [...(await textsOutside(scope)), ...(await labelsOverValues(scope))].map((t) => `${what}: ${t}`)).toEqual([]);
+}
+
+for (const setting of SETTINGS) {
+  test.describe(`at ${setting.name}`, () => {
+    test.use({ viewport: setting.viewport });
+    test.beforeEach(async ({ page }) => {
+      await setDefaultFontSize(page, setting.fontSize);
+    });
+
+    for (const label of ['Progress', 'Notes']) {
+      test(`every text of ${label} can be read whole`, async ({ page }) => {
+        await openApp(page);
+        if (label !== 'Progress') await barItem(page, label).click();
+        const slot = page.getByRole('group', { name: label });
+        await expect(slot).toBeVisible();
+        // Wait for the page's content (not its loading indicator).
+        await expect(slot.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
+        await expectReadable(label, slot);
+        // The bar's names too: the selected one is read whole or left to screen readers.
+        await expectReadable('bar', page.getByRole('navigation', { name: 'Pages' }));
+      });
+    }
+
+    test('every text of a card can be read whole, on either face', async ({ page }) => {
+      await page.clock.install({ time: T0 });
+      await openApp(page);
+      await goTo(page, 'QnA');
+      const slot = page.getByRole('group', { name: 'QnA' });
+      await expect(slot.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
+      await expectReadable('front', slot);
+      await slot.getByRole('button', { name: 'Show answer' }).first().click();
+      await page.clock.runFor(600);
+      await expectReadable('back', slot);
+    });
+
+    test('every state of the revision quiz can be read whole', async ({ page }) => {
+      await page.clock.install({ time: T0 });
+      await openApp(page);
+      const bank = await loadBank(page);
+      await goTo(page, 'Revise');
+      const slot = page.getByRole('group', { name: 'Revise' });
+      const entry = slot.getByRole('textbox', { name: 'Number of questions' });
+      await expectReadable('form', slot);
+      await entry.fill('2');
+      await expectReadable('form filled in', slot);
+      await slot.getByRole('button', { name: 'Start', exact: true }).click();
+      await expect(slot.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
+      await expectReadable('pause', slot);
+      await page.clock.runFor(1000);
+      await expect(slot.getByText('Question: 1', { exact: true })).toBeVisible();
+      await expectReadable('question', slot);
+      await answer(page, bank, false);
+      await expectReadable('answered wrong', slot);
+      await page.clock.runFor(5000);
+      await expect(slot.getByText('Question: 2', { exact: true })).toBeVisible();
+      await answer(page, bank, true);
+      await expectReadable('answered right', slot);
+    });
+
+    test('every state of the mock test and its result sheet can be read whole', async ({ page }) => {
+      await page.clock.install({ time: T0 });
+      await openApp(page);
+      await goTo(page, 'Test');
+      const slot = page.getByRole('group', { name: 'Test' });
+      await expectReadable('intro', slot);
+      await slot.getByRole('button', { name: 'START NOW', exact: true }).click();
+      await expect(slot.getByText('Question: 1', { exact: true })).toBeVisible();
+      await expectReadable('question', slot);
+      await page.clock.runFor(15 * MINUTE);
+      const sheet = page.getByRole('dialog');
+      await expect(sheet).toHaveAccessibleName('You scored 0 out of 25.');
+      await page.clock.runFor(500);
+      await expectReadable('result sheet', sheet);
+    });
+
+    test('every text of the star dialog can be read whole', async ({ page }) => {
+      // Four launches over the days before: this one opens the dialog.
+      await page.addInitScript((date) => {
+        localStorage.setItem('_myRatesAPPminimumDate', JSON.stringify(date));
+        localStorage.setItem('_myRatesAPPlaunches', '4');
+        localStorage.setItem('_myRatesAPPdoNotOpenAgain', 'false');
+      }, T0);
+      await page.clock.install({ time: T0 + 24 * 60 * MINUTE });
+      await openApp(page);
+      const dialog = page.getByRole('dialog', { name: 'Enjoying the app?' });
+      await expect(dialog).toBeVisible();
+      await page.clock.runFor(500);
+      await expectReadable('star dialog', dialog);
+    });
   });
 }

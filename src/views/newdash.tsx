@@ -11,9 +11,10 @@ import { dashFigures, type DashFigures } from './newdash_figures';
 import { useScreenName } from './screen_name';
 import './newdash.css';
 
-// The heading block ends at about 161 (105, then its two lines); on screens shorter than
-// 840 the panel's 0.2 × h would put the first rings over the version line.
-const PANEL_MIN_TOP = 168;
+// The heading block ends at about 161 (105, then its two lines of text); on screens shorter
+// than 840 the panel's 0.2 × h would put the first rings over the version line. The lines
+// grow with the learner's text size, so the least top does too: 168 at the default size.
+const PANEL_MIN_TOP = 'calc(112px + 3.5rem)';
 
 interface ScreenSize {
   w: number;
@@ -158,7 +159,7 @@ function FiguresView({ figures, w, h, onRefresh, focusRefresh }: { figures: Dash
         <h1 className="nd-name">Tolvaro</h1>
         <VersionLine sofar={figures.customTestCount} />
       </div>
-      <div className="nd-panel" style={{ top: Math.max(0.2 * h, PANEL_MIN_TOP), width: w }}>
+      <div className="nd-panel" style={{ top: `max(${String(0.2 * h)}px, ${PANEL_MIN_TOP})`, width: w }}>
         <div className="nd-row">
           <PercentRing {...figures.notesRing} captionClassName="nd-ring-caption" />
           <PercentRing {...figures.cardsRing} captionClassName="nd-ring-caption" />

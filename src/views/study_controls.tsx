@@ -74,10 +74,13 @@ export function GoToPageField({ field, numeric = false, className }: { field: Te
   );
 }
 
-/** "12 of  111": the word in bold, and two blanks between it and the count, as written. */
+/**
+ * "12 of  111": the word in bold, and two blanks between it and the count, as written.
+ * `size` is in logical pixels at the default text size; it follows the learner's text size.
+ */
 export function PageCounter({ index, count, size, className }: { index: number; count: number; size: number; className?: string }) {
   return (
-    <p className={`study-counter${className ? ` ${className}` : ''}`} style={{ fontSize: size }}>
+    <p className={`study-counter${className ? ` ${className}` : ''}`} style={{ fontSize: `${String(size / 16)}rem` }}>
       {index + 1}
       <b> of </b> {count}
     </p>
