@@ -22,10 +22,12 @@ async function setDefaultFontSize(page: Page, px: number): Promise<void> {
 /**
  * Texts inside `scope` that cannot be read whole: running past the screen's edges, squeezed
  * so narrow that words break across lines, or cut off by a box that clips them (a box that
- * scrolls lets the learner reach them, so the search stops there).
+ * scrolls lets the learner reach them, so the search stops there). Texts hidden from screen
+ * readers are left out (copies drawn for effect), unless `drawn` asks for every text on
+ * screen: the bar's names are drawn for the eye and named to screen readers separately.
  */
-function textsOutside(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
+function textsOutside(scope: Locator, drawn = false): Promise<string[]> {
+  return scope.evaluate((root, drawn) => {
     const out: string[] = [];
     const clips = (v: string) => v === 'hidden' || v === 'clip';
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
@@ -33,7 +35,8 @@ function textsOutside(scope: Locator): Promise<string[]> {
     for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
       const text = n.textContent?.trim() ?? '';
       const parent = n.parentElement;
-      if (text === '' || parent === null || parent.closest('[aria-hidden="true"]')) continue;
+      if (text === '' || parent === null) continue;
+      if (drawn ? getComputedStyle(parent).opacity === '0' : parent.closest('[aria-hidden="true"]')) continue;
       if (parent.closest('.quiz-sr')) continue; // read by screen readers only, drawn nowhere
       const range = document.createRange();
       range.selectNodeContents(n);
@@ -64,7 +67,7 @@ function textsOutside(scope: Locator): Promise<string[]> {
       }
     }
     return [...new Set(out)];
-  });
+  }, drawn);
 }
 
 /**
@@ -87,8 +90,8 @@ function labelsOverValues(scope: Locator): Promise<string[]> {
   );
 }
 
-async function expectReadable(what: string, scope: Locator): Promise<void> {
-  await expect.poll(async () => [...(await textsOutside(scope)), ...(await labelsOverValues(scope))].map((t) => `${what}: ${t}`)).toEqual([]);
+async function expectReadable(what: string, scope: Locator, drawn = false): Promise<void> {
+  await expect.poll(async () => [...(await textsOutside(scope, drawn)), ...(await labelsOverValues(scope))].map((t) => `${what}: ${t}`)).toEqual([]);
 }
 
 for (const setting of SETTINGS) {
@@ -107,8 +110,14 @@ for (const setting of SETTINGS) {
         // Wait for the page's content (not its loading indicator).
         await expect(slot.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
         await expectReadable(label, slot);
-        // The bar's names too: the selected one is read whole or left to screen readers.
-        await expectReadable('bar', page.getByRole('navigation', { name: 'Pages' }));
+        // The bar's names too: the selected one is drawn whole or left to screen readers.
+        await expectReadable('bar', page.getByRole('navigation', { name: 'Pages' }), true);
+        if (label === 'Progress') {
+          // The rings start below the grown heading, not over the version line.
+          const heading = await slot.locator('.nd-heading').boundingBox();
+          const rings = await slot.locator('.nd-panel').boundingBox();
+          expect((heading?.y ?? 0) + (heading?.height ?? 0)).toBeLessThanOrEqual(rings?.y ?? 0);
+        }
       });
     }
 
