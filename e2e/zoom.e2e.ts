@@ -76,7 +76,7 @@ function textsOutside(scope: Locator, drawn = false): Promise<string[]> {
  */
 function labelsOverValues(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) =>
-    [...root.querySelectorAll('input[type="text"]')].flatMap((input) => {
+    [...root.querySelectorAll<HTMLInputElement>('input[type="text"]')].flatMap((input) => {
       const i = input.getBoundingClientRect();
       const line = parseFloat(getComputedStyle(input).fontSize) * 1.2;
       const mid = i.top + i.height / 2;
