@@ -183,3 +183,24 @@ test('the theme choice sets the root attribute at once and before the app itself
   await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
   await expect(root).not.toHaveAttribute('data-theme');
 });
+
+test('a restore journal left by a closed tab is carried out at the next start, before the dashboard reads', async ({ page }) => {
+  await seedBoxes(page, PROGRESS);
+  await page.evaluate(async (journal) => {
+    const home = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes', { create: true });
+    const w = await (await home.getFileHandle('restore.journal', { create: true })).createWritable();
+    await w.write(journal);
+    await w.close();
+  }, GOOD);
+  await openApp(page);
+  const shown = await figures(page);
+  expect(shown).toContain('Tests: Success rate: 0.0 %');
+  expect(shown.slice(-2)).toEqual(['10', '1']);
+  const left = await page.evaluate(async () => {
+    const home = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes');
+    const names: string[] = [];
+    for await (const name of (home as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((n) => n.startsWith('restore.'));
+  });
+  expect(left).toEqual([]);
+});
