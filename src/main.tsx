@@ -12,6 +12,7 @@ import { useRatePrompt } from './use_rate_prompt';
 import { Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
+import { OpenNoteContext, requestNote } from './views/open_note';
 import { QandaView } from './views/qanda_view';
 import { QandaViewTest } from './views/qanda_view_test';
 import { SimpleQnAView } from './views/simple_qna_view';
@@ -21,6 +22,9 @@ import { Curves } from './widgets/curves';
 import { PageController } from './widgets/page_controller';
 import { PageView } from './widgets/page_view';
 import './app.css';
+
+/** The place of the notes reader among the home page's pages. */
+const NOTES_PAGE = 1;
 
 const BAR_ITEMS: readonly BarItem[] = [
   { label: 'Progress', icon: <DashboardIcon /> },
@@ -64,6 +68,13 @@ export const MyHomePage = memo(function MyHomePage() {
     },
     [pageController],
   );
+  const openNote = useCallback(
+    (note: number) => {
+      requestNote(note);
+      onItemSelected(NOTES_PAGE);
+    },
+    [onItemSelected],
+  );
   const onPageChanged = useCallback((i: number) => setCurrentIndex(i), []);
   const renderPage = useCallback((i: number) => pages[i], [pages]);
   const pageLabel = useCallback((i: number) => BAR_ITEMS[i]?.label ?? '', []);
@@ -71,7 +82,9 @@ export const MyHomePage = memo(function MyHomePage() {
   return (
     <div className="home">
       <main className="home-body">
-        <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} buildPassedPages label="Tolvaro" pageLabel={pageLabel} />
+        <OpenNoteContext.Provider value={openNote}>
+          <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} buildPassedPages label="Tolvaro" pageLabel={pageLabel} />
+        </OpenNoteContext.Provider>
       </main>
       <BottomBar items={BAR_ITEMS} currentIndex={currentIndex} onItemSelected={onItemSelected} />
       {rateDialog}

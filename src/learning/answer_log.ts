@@ -5,13 +5,12 @@
 
 import { boxStore, type Box, type BoxMap, type BoxValue } from '../boxstore';
 import { startAppend } from '../util';
+import type { OptionCode } from './option_codes';
 
 export const ANSWER_LOG_BOX = 'answerLog';
 
 export type AnswerPage = 'revision' | 'test';
-
-/** Which option of a question map: 1 `oone`, 2 `otwo`, 3 `othree` (the codes of `a`). */
-export type OptionCode = 1 | 2 | 3;
+export type { OptionCode };
 
 export interface AnswerEntry {
   /** Position of the question in the question list. */
@@ -105,15 +104,4 @@ export async function readAnswerLog(): Promise<AnswerLogRead> {
 export async function recordAnswers(entries: readonly AnswerEntry[]): Promise<void> {
   const box = await boxStore.openBox(ANSWER_LOG_BOX);
   for (const e of entries) startAppend(box, answerEntryMap(e));
-}
-
-/** The option code of a question map's wrong option at `index` of its wrong options. */
-export function wrongOptionCode(a: number | null, index: number): OptionCode | null {
-  const codes: readonly OptionCode[] = a === 1 ? [2, 3] : a === 2 ? [1, 3] : a === 3 ? [1, 2] : [1, 2, 3];
-  return codes[index] ?? null;
-}
-
-/** The code of the right option, or null when the answer code names none. */
-export function rightOptionCode(a: number | null): OptionCode | null {
-  return a === 1 || a === 2 || a === 3 ? a : null;
 }

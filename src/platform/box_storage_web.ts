@@ -1,4 +1,4 @@
-import { BoxLockedError, boxStore, createOpfsFileSystem, MemoryBoxFileSystem, OpfsUnavailableError, type BoxFileSystem } from '../boxstore';
+import { BoxLockedError, boxStore, createOpfsFileSystem, OpfsUnavailableError, type BoxFileSystem } from '../boxstore';
 
 export interface StorageState {
   /** False when the browser keeps no files for us (some private modes): progress lives in memory. */
@@ -27,6 +27,8 @@ export async function initWebBoxStore(): Promise<StorageState> {
   } catch (e) {
     if (!(e instanceof OpfsUnavailableError)) throw e;
     console.warn('No private file system: progress is kept in memory only', e);
+    // Only some private modes need it, so its code is fetched only then.
+    const { MemoryBoxFileSystem } = await import('../boxstore/memory_fs');
     fs = new MemoryBoxFileSystem();
     kept = false;
   }

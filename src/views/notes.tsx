@@ -6,6 +6,7 @@ import { NOTES_TRACK_BOX, Util, type NoteMap } from '../util';
 import { PageView } from '../widgets/page_view';
 import { Centered, Spinner } from '../widgets/spinner';
 import { _speak, useReadAloud } from './read_aloud';
+import { askedNote, noteShown } from './open_note';
 import { useScreenName } from './screen_name';
 import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState, type StudyContentProps } from './study_navigation';
 import { ArrowButton, GoToPageField, PageCounter, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_controls';
@@ -13,6 +14,17 @@ import { parseWholeNumber } from './whole_number';
 import './notes.css';
 
 const readNotes = () => Util.getBoxNotes();
+/**
+ * "Read the note" from a quiz opens the reader at that note, which becomes the stored page
+ * as any page shown here does, so that the reader's later drawings stay on it.
+ */
+const askedFromElsewhere = {
+  page: askedNote,
+  opened: (k: number) => {
+    noteShown(k);
+    void Util.setPrefsContinueOnPage(k).catch((e: unknown) => console.warn('storing the page failed', e));
+  },
+};
 
 /** A typed page from this number on is not a page: the field is only cleared. */
 const GO_TO_LIMIT = 140;
@@ -58,7 +70,7 @@ const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoi
  * every drawing, so a read that a later drawing has replaced is never shown.
  */
 function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: StudyContentProps) {
-  const loaded = useContentAtStoredPage(readNotes, holdController, 'notes');
+  const loaded = useContentAtStoredPage(readNotes, holdController, 'notes', askedFromElsewhere);
   const notes = loaded?.items;
   const controller = loaded?.controller;
   const record = usePageRecorder(NOTES_TRACK_BOX, pageAlive);

@@ -5,7 +5,9 @@ import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type Quest
 import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { focusIsLost, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_timers_and_question';
+import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
+import { useLazyModule } from './lazy_module';
+import { focusIsLost, logAnswers, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_timers_and_question';
 import { useScreenName } from './screen_name';
 import { parseWholeNumber } from './whole_number';
 import './qanda_view.css';
@@ -37,8 +39,14 @@ interface RevisionState {
 
 const INITIAL: RevisionState = { questionCount: null, isStarted: false, positions: [], step: 0, questionIndex: 0, draw: 0 };
 
-function NumberForm({ onStart, takeLostFocus }: { onStart: (n: number) => void; takeLostFocus: boolean }) {
+// The other ways into a session (spaced review, one topic) need the answer log and the
+// scheduler: their code is fetched when the form is first shown.
+const loadRevisionChoices = () => import('./revision_choices');
+const loadAnswerFeedback = () => import('./answer_feedback');
+
+function NumberForm({ onStart, onStartWith, takeLostFocus }: { onStart: (n: number) => void; onStartWith: (positions: number[]) => void; takeLostFocus: boolean }) {
   const [text, setText] = useState('');
+  const choices = useLazyModule(loadRevisionChoices, 'the other ways into a session');
   const id = useId();
   const titleRef = useRef<HTMLParagraphElement>(null);
 
@@ -92,6 +100,7 @@ function NumberForm({ onStart, takeLostFocus }: { onStart: (n: number) => void; 
       <button type="submit" className="qv-start">
         Start
       </button>
+      {choices !== null && <choices.default onStart={onStartWith} />}
     </form>
   );
 }
@@ -102,10 +111,27 @@ type Stage = { kind: 'pause' } | { kind: 'load' } | { kind: 'question'; question
  * The session body: built anew (by key) at every state change of the page, it waits one
  * second, reads the question list, then shows the question.
  */
-function SessionBody(props: { step: number; total: number; questionIndex: number; onRight: (q: QuestionMap) => void; onWrong: () => void }) {
+interface SessionBodyProps {
+  step: number;
+  total: number;
+  questionIndex: number;
+  onRight: (q: QuestionMap) => void;
+  /** `wrongIndex`: the tapped option's place among the question's wrong options. */
+  onWrong: (q: QuestionMap, wrongIndex: number) => void;
+  /** Keeps the answered question on screen; false when the move has already begun. */
+  onStay: () => boolean;
+  onNext: () => void;
+}
+
+function SessionBody(props: SessionBodyProps) {
   const { step, total, questionIndex } = props;
   const life = usePageLife();
   const [stage, setStage] = useState<Stage>({ kind: 'pause' });
+  // Answering shows what the answer teaches; it is not a change of the page's state, so the
+  // question stays as it is (locked, right option green) until the page moves on.
+  const [answered, setAnswered] = useState(false);
+  // Fetched during the pause before the question, so it is there at the tap.
+  const feedback = useLazyModule(loadAnswerFeedback, 'the answer feedback');
 
   useEffect(() => {
     void (async () => {
@@ -153,9 +179,16 @@ function SessionBody(props: { step: number; total: number; questionIndex: number
           wrongAnswers={wrong}
           showCorrect
           width="85%"
-          onRightAnswer={() => props.onRight(q)}
-          onWrongAnswer={props.onWrong}
+          onRightAnswer={() => {
+            setAnswered(true);
+            props.onRight(q);
+          }}
+          onWrongAnswer={(i) => {
+            setAnswered(true);
+            props.onWrong(q, i);
+          }}
           takeLostFocus
+          footer={answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} /> : undefined}
         />
         <div className="qv-gap" />
       </div>
@@ -184,6 +217,8 @@ export function QandaView() {
   useScreenName('customtest');
   const life = usePageLife();
   const [state, setState] = useState<RevisionState>(INITIAL);
+  const stateRef = useRef(state);
+  stateRef.current = state;
   const starting = useRef(false);
 
   const start = (asked: number) => {
@@ -215,28 +250,63 @@ export function QandaView() {
       return { ...old, isStarted: false, step: 0, draw: old.draw + 1 };
     });
 
+  // The automatic move after an answer, until it happens or the learner stays.
+  const pendingMove = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const moveAfter = (ms: number) => {
+    life.cancel(pendingMove.current);
+    pendingMove.current = life.after(ms, () => {
+      pendingMove.current = null;
+      advance();
+    });
+  };
+  const stay = (): boolean => {
+    if (pendingMove.current === null) return false;
+    life.cancel(pendingMove.current);
+    pendingMove.current = null;
+    return true;
+  };
+
+  const logAnswer = (right: boolean, chosen: OptionCode | null) => {
+    const { questionIndex, step } = stateRef.current;
+    logAnswers([{ question: questionIndex, chosen, right, at: Date.now(), page: 'revision', test: null, step }]);
+  };
+
   // An answer counts at the tap, so that leaving during the pause loses nothing; only the
   // move to the next question waits for the pause.
   const onRight = (q: QuestionMap) => {
     void recordAnswer({ text: q.q });
-    void life.wait(PAUSE_AFTER_RIGHT_MS).then((alive) => {
-      if (alive) advance();
-    });
+    logAnswer(true, rightOptionCode(q.a));
+    moveAfter(PAUSE_AFTER_RIGHT_MS);
   };
 
-  const onWrong = () => {
+  const onWrong = (q: QuestionMap, wrongIndex: number) => {
     void recordAnswer(null);
-    void life.wait(PAUSE_AFTER_WRONG_MS).then((alive) => {
-      if (alive) advance();
-    });
+    logAnswer(false, wrongOptionCode(q.a, wrongIndex));
+    moveAfter(PAUSE_AFTER_WRONG_MS);
+  };
+
+  /** A session over the given positions, in their order (due questions, one topic). */
+  const startWith = (positions: number[]) => {
+    const first = positions[0];
+    if (first === undefined || state.isStarted) return;
+    setState((old) => ({ questionCount: positions.length, isStarted: true, positions, step: 0, questionIndex: first, draw: old.draw + 1 }));
   };
 
   return (
     <section className="quiz-page qv" aria-label="Revise">
       {state.isStarted ? (
-        <SessionBody key={state.draw} step={state.step} total={state.positions.length} questionIndex={state.questionIndex} onRight={onRight} onWrong={onWrong} />
+        <SessionBody
+          key={state.draw}
+          step={state.step}
+          total={state.positions.length}
+          questionIndex={state.questionIndex}
+          onRight={onRight}
+          onWrong={onWrong}
+          onStay={stay}
+          onNext={advance}
+        />
       ) : (
-        <NumberForm key={state.draw} onStart={start} takeLostFocus={state.draw > 0} />
+        <NumberForm key={state.draw} onStart={start} onStartWith={startWith} takeLostFocus={state.draw > 0} />
       )}
     </section>
   );

@@ -8,7 +8,9 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { focusIsLost, optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_timers_and_question';
+import { focusIsLost, logAnswers, optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_timers_and_question';
+import type { AnswerEntry } from '../learning/answer_log';
+import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
 import { useScreenName } from './screen_name';
 import { shareLink } from './share_link';
 import './qanda_view_test.css';
@@ -84,7 +86,14 @@ function TimeLeft({ minutesUsed, count }: { minutesUsed: number; count: number }
 type Loaded = { question: QuestionMap; minutesUsed: number } | null;
 
 /** The running-test body: built anew (by key) at every state change of the page. */
-function TestBody(props: { step: number; count: number; questionIndex: number; stopwatch: Stopwatch | null; onRight: (q: QuestionMap) => void; onWrong: () => void }) {
+function TestBody(props: {
+  step: number;
+  count: number;
+  questionIndex: number;
+  stopwatch: Stopwatch | null;
+  onRight: (q: QuestionMap) => void;
+  onWrong: (q: QuestionMap, wrongIndex: number) => void;
+}) {
   const { step, count, questionIndex, stopwatch } = props;
   const life = usePageLife();
   const [loaded, setLoaded] = useState<Loaded>(null);
@@ -122,7 +131,7 @@ function TestBody(props: { step: number; count: number; questionIndex: number; s
           showCorrect={false}
           width="85%"
           onRightAnswer={() => props.onRight(q)}
-          onWrongAnswer={props.onWrong}
+          onWrongAnswer={(i) => props.onWrong(q, i)}
           takeLostFocus
         />
         <ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="#1a237e" highlightColor="#3d5afe" />
@@ -220,6 +229,8 @@ export function QandaViewTest() {
   const score = useRef(0);
   /** The texts of the right answers of the test under way; null once the test is recorded. */
   const rightAnswers = useRef<(string | null)[] | null>(null);
+  /** Every answer of the test under way, for the answer log; null once the test is logged. */
+  const testLog = useRef<{ id: number; answers: AnswerEntry[] } | null>(null);
   const timeLimit = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stopwatch = useRef<Stopwatch | null>(null);
   const sheet = useRef<ResultSheetHandle>(null);
@@ -238,7 +249,29 @@ export function QandaViewTest() {
     const right = rightAnswers.current;
     rightAnswers.current = null;
     if (right !== null) void recordTest(stateRef.current.positions.length, right);
+    logTest();
     showModalSheetEnd();
+  };
+
+  const logAnswer = (right: boolean, chosen: OptionCode | null) => {
+    const log = testLog.current;
+    const { questionIndex, step } = stateRef.current;
+    if (log === null || questionIndex === null) return;
+    log.answers.push({ question: questionIndex, chosen, right, at: Date.now(), page: 'test', test: log.id, step });
+  };
+
+  // Logged with the test's end, like its counts; the questions the time left unanswered are
+  // logged as such, so that the test's review can show them.
+  const logTest = () => {
+    const log = testLog.current;
+    testLog.current = null;
+    if (log === null) return;
+    const at = Date.now();
+    const answered = new Set(log.answers.map((a) => a.step));
+    const unanswered = stateRef.current.positions.flatMap((question, step): AnswerEntry[] =>
+      answered.has(step) ? [] : [{ question, chosen: null, right: false, at, page: 'test', test: log.id, step }],
+    );
+    logAnswers([...log.answers, ...unanswered]);
   };
 
   const showModalSheetEnd = () => {
@@ -257,6 +290,7 @@ export function QandaViewTest() {
       if (positions === null || first === undefined) return;
       score.current = 0;
       rightAnswers.current = [];
+      testLog.current = { id: Date.now(), answers: [] };
       setState((old) => ({ step: 0, questionIndex: first, showIntro: false, positions, draw: old.draw + 1 }));
       stopwatch.current = new Stopwatch();
       cancelTimeLimit();
@@ -292,12 +326,15 @@ export function QandaViewTest() {
     // Too late once the time has run out: the test is over.
     if (claim() === null || stateRef.current.showIntro) return;
     rightAnswers.current?.push(q.q);
+    logAnswer(true, rightOptionCode(q.a));
     score.current += 1;
     advanceQuestion();
   };
 
-  const onWrong = () => {
-    if (claim() !== null) advanceQuestion();
+  const onWrong = (q: QuestionMap, wrongIndex: number) => {
+    if (claim() === null) return;
+    logAnswer(false, wrongOptionCode(q.a, wrongIndex));
+    advanceQuestion();
   };
 
   const backToIntro = () => {

@@ -3,6 +3,7 @@
 // map, and the question picture box.
 
 import { useEffect, useState } from 'react';
+import { recordAnswers, type AnswerEntry } from '../learning/answer_log';
 import type { QuestionMap } from '../util';
 import './quiz_timers_and_question.css';
 
@@ -103,6 +104,11 @@ export function optionsOf(m: QuestionMap): QuestionOptions {
     default:
       return { right: null, wrong: [one, two, three] };
   }
+}
+
+/** Appends answers to the answer log without waiting for it. */
+export function logAnswers(entries: readonly AnswerEntry[]): void {
+  void recordAnswers(entries).catch((e: unknown) => console.warn('the answers could not be logged', e));
 }
 
 /** The question's picture in a 150 by 150 box; the same box stays empty when there is none. */

@@ -33,25 +33,33 @@ export interface Loaded<T> {
  * later one has replaced is never shown. A failed read leaves null (the page's loading
  * indicator stays: neither page has a message of its own for it).
  */
-export function useContentAtStoredPage<T>(read: () => Promise<T[]>, holdController: (c: PageController) => void, what: string): Loaded<T> | null {
+export function useContentAtStoredPage<T>(
+  read: () => Promise<T[]>,
+  holdController: (c: PageController) => void,
+  what: string,
+  /** A page asked for from elsewhere, which wins over the stored one; told when opened there. */
+  asked?: { page: () => number | null; opened: (page: number) => void },
+): Loaded<T> | null {
   const [loaded, setLoaded] = useState<Loaded<T> | null>(null);
   useEffect(() => {
     let current = true;
     void (async () => {
       const items = await read();
       if (!current) return;
-      const page = await Util.getPrefsContinueOnPage();
+      const wanted = asked?.page() ?? null;
+      const page = wanted ?? (await Util.getPrefsContinueOnPage());
       if (!current) return;
       const controller = new PageController(page);
       holdController(controller);
       setLoaded({ items, controller });
+      if (wanted !== null) asked?.opened(wanted);
     })().catch((e: unknown) => {
       console.warn(`${what} could not be read`, e);
     });
     return () => {
       current = false;
     };
-  }, [read, holdController, what]);
+  }, [read, holdController, what, asked]);
   return loaded;
 }
 

@@ -49,23 +49,29 @@ describe('QuizView', () => {
   });
 
   it.each([
-    ['right', 'Stop'],
-    ['wrong', 'Go'],
-  ])('with show-correct on, a %s tap locks the view and marks only the right option, in words too', (kind, tapped) => {
+    ['the right option', 'Stop', null, 'Correct answer: Stop'],
+    ['the first wrong option', 'Go', 0, 'Wrong: you chose Go. Correct answer: Stop'],
+    ['the second wrong option', 'Speed up', 1, 'Wrong: you chose Speed up. Correct answer: Stop'],
+  ] as const)('with show-correct on, a tap on %s locks the view and marks the right option and the wrong one tapped, in words too', (_what, tapped, wrongIndex, said) => {
     const { option, onRightAnswer, onWrongAnswer, container } = setup();
     fireEvent.click(option(tapped));
-    expect(onRightAnswer).toHaveBeenCalledTimes(kind === 'right' ? 1 : 0);
-    expect(onWrongAnswer).toHaveBeenCalledTimes(kind === 'wrong' ? 1 : 0);
+    expect(onRightAnswer).toHaveBeenCalledTimes(wrongIndex === null ? 1 : 0);
+    if (wrongIndex === null) expect(onWrongAnswer).not.toHaveBeenCalled();
+    else expect(onWrongAnswer.mock.calls).toEqual([[wrongIndex]]);
 
     const right = option('Stop');
     expect(right.className).toContain('quiz-option-right');
     expect(right.querySelector('svg')).toBeTruthy();
     expect(right.textContent).toContain('(correct answer)');
     for (const other of ['Go', 'Speed up']) {
-      expect(option(other).className).not.toContain('quiz-option-right');
-      expect(option(other).querySelector('svg')).toBeNull();
+      const b = option(other);
+      expect(b.className).not.toContain('quiz-option-right');
+      const isTapped = other === tapped;
+      expect(b.className.includes('quiz-option-wrong')).toBe(isTapped);
+      expect(b.querySelector('svg') !== null).toBe(isTapped);
+      expect(b.textContent?.includes('(your answer, wrong)')).toBe(isTapped);
     }
-    expect(container.querySelector('[aria-live]')?.textContent).toBe('Correct answer: Stop');
+    expect(container.querySelector('[aria-live]')?.textContent).toBe(said);
     for (const b of screen.getAllByRole('button')) expect(b.getAttribute('aria-disabled')).toBe('true');
 
     // Later taps do nothing.
@@ -81,7 +87,7 @@ describe('QuizView', () => {
     fireEvent.click(option('Stop'));
     expect(onWrongAnswer).toHaveBeenCalledTimes(1);
     expect(onRightAnswer).toHaveBeenCalledTimes(2);
-    expect(container.querySelector('.quiz-option-right')).toBeNull();
+    expect(container.querySelector('.quiz-option-right, .quiz-option-wrong')).toBeNull();
     expect(container.querySelector('svg')).toBeNull();
     expect(container.querySelector('[aria-live]')?.textContent).toBe('');
     for (const b of screen.getAllByRole('button')) expect(b.getAttribute('aria-disabled')).toBeNull();

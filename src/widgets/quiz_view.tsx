@@ -10,12 +10,14 @@ function drawFromPlatform(places: number): number {
 export interface PlacedOption {
   text: string;
   right: boolean;
+  /** For a wrong option, its place among the wrong options as given; -1 for the right one. */
+  wrongIndex: number;
 }
 
 /** The wrong options in their order, with the right one put in at `place` (0 = first). */
 export function placeRightOption(wrong: readonly string[], right: string | null, place: number): PlacedOption[] {
-  const options = wrong.map((text) => ({ text, right: false }));
-  if (right !== null) options.splice(Math.max(0, Math.min(place, options.length)), 0, { text: right, right: true });
+  const options = wrong.map((text, wrongIndex) => ({ text, right: false, wrongIndex }));
+  if (right !== null) options.splice(Math.max(0, Math.min(place, options.length)), 0, { text: right, right: true, wrongIndex: -1 });
   return options;
 }
 
@@ -31,13 +33,24 @@ export interface QuizViewProps {
   /** On: the first tap locks the view and marks the right option. Off: never locks, never marks. */
   showCorrect: boolean;
   onRightAnswer: () => void;
-  onWrongAnswer: () => void;
+  /** Gets the tapped option's place among `wrongAnswers`. */
+  onWrongAnswer: (wrongIndex: number) => void;
   /** CSS width of the view. */
   width?: CSSProperties['width'];
   /** Draws the right option's place among n; by default uniformly, from the platform's random source. */
   drawPlace?: (places: number) => number;
   /** Moves focus to the question when the view appears and focus was lost (its old view is gone). */
   takeLostFocus?: boolean;
+  /** Shown under the options (say, what the answer teaches once the view is answered). */
+  footer?: ReactNode;
+}
+
+function CrossIcon() {
+  return (
+    <svg className="quiz-cross" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" fill="currentColor" />
+    </svg>
+  );
 }
 
 function CheckIcon() {
@@ -58,6 +71,8 @@ export function QuizView(props: QuizViewProps) {
   const [place] = useState(() => (rightAnswer === null ? 0 : draw(wrongAnswers.length + 1)));
   const options = placeRightOption(wrongAnswers, rightAnswer, place);
   const [locked, setLocked] = useState(false);
+  // With the right option shown, the wrong option tapped is marked too.
+  const [tappedWrong, setTappedWrong] = useState<number | null>(null);
   // A second tap can come before the lock is drawn; the ref refuses it at once.
   const lockedRef = useRef(false);
   const questionRef = useRef<HTMLParagraphElement>(null);
@@ -69,15 +84,17 @@ export function QuizView(props: QuizViewProps) {
     if (active === null || active === document.body) questionRef.current?.focus({ preventScroll: true });
   }, [takeLostFocus]);
 
-  const tap = (right: boolean) => {
+  const tap = (o: PlacedOption) => {
     if (lockedRef.current) return;
     if (showCorrect) {
       lockedRef.current = true;
       setLocked(true);
+      if (!o.right) setTappedWrong(o.wrongIndex);
     }
-    if (right) props.onRightAnswer();
-    else props.onWrongAnswer();
+    if (o.right) props.onRightAnswer();
+    else props.onWrongAnswer(o.wrongIndex);
   };
+  const tappedText = tappedWrong === null ? null : (wrongAnswers[tappedWrong] ?? null);
 
   return (
     <div className="quiz" style={{ width }} data-locked={locked ? '' : undefined}>
@@ -91,13 +108,14 @@ export function QuizView(props: QuizViewProps) {
       <div className="quiz-options" role="group" aria-labelledby={`${id}-q`} aria-disabled={locked ? true : undefined}>
         {options.map((o, i) => {
           const marked = locked && o.right;
+          const markedWrong = locked && !o.right && o.wrongIndex === tappedWrong;
           return (
             <button
               key={i}
               type="button"
-              className={marked ? 'quiz-option quiz-option-right' : 'quiz-option'}
+              className={marked ? 'quiz-option quiz-option-right' : markedWrong ? 'quiz-option quiz-option-wrong' : 'quiz-option'}
               aria-disabled={locked ? true : undefined}
-              onClick={() => tap(o.right)}
+              onClick={() => tap(o)}
             >
               <span className="quiz-option-text">{o.text}</span>
               {marked && (
@@ -106,12 +124,19 @@ export function QuizView(props: QuizViewProps) {
                   <span className="quiz-sr"> (correct answer)</span>
                 </>
               )}
+              {markedWrong && (
+                <>
+                  <CrossIcon />
+                  <span className="quiz-sr"> (your answer, wrong)</span>
+                </>
+              )}
             </button>
           );
         })}
       </div>
+      {props.footer}
       <p className="quiz-sr" aria-live="polite">
-        {locked && rightAnswer !== null ? `Correct answer: ${rightAnswer}` : ''}
+        {!locked ? '' : tappedText !== null ? `Wrong: you chose ${tappedText}. ${rightAnswer === null ? '' : `Correct answer: ${rightAnswer}`}` : rightAnswer !== null ? `Correct answer: ${rightAnswer}` : ''}
       </p>
     </div>
   );

@@ -1,0 +1,248 @@
+import { expect, test, type Page } from '@playwright/test';
+import { boxValues, type StoredValue } from './box_contents';
+import { axeViolations, selectedBarItem } from './helpers';
+import { type BankQuestion, MINUTE, T0, answer, bankEntry, goTo, loadBank, openPaused, option, rightText, shownQuestion } from './quiz_helpers';
+
+// What the quizzes teach and remember: the feedback after an answer, the answer log, the
+// spaced review of mistakes and the practice of one topic. The page clock is paused, so
+// every pause and every day passes only when a test says so.
+
+interface Taught extends BankQuestion {
+  why?: string;
+  note?: number;
+  topic?: string;
+}
+
+const DAY = 24 * 60 * MINUTE;
+
+const entry = (page: Page) => page.getByRole('textbox', { name: 'Number of questions' });
+const start = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
+const reviewButton = (page: Page) => page.getByRole('button', { name: /^Review mistakes \(\d+ due\)$/ });
+const stayButton = (page: Page) => page.getByRole('button', { name: 'Stay on this question' });
+const nextButton = (page: Page) => page.getByRole('button', { name: 'Next question' });
+
+/** The one-second pause before each question (its timer starts once the spinner shows), then the question. */
+async function pauseThenQuestion(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.locator('.quiz-question')).toBeVisible();
+}
+
+async function startSession(page: Page, n: number): Promise<void> {
+  await entry(page).fill(String(n));
+  await start(page).click();
+  await pauseThenQuestion(page);
+}
+
+/** Sessions of one question, answered right, until one comes whose file entry teaches it. */
+async function taughtQuestion(page: Page, bank: Taught[]): Promise<Taught> {
+  for (let i = 0; i < 40; i++) {
+    await startSession(page, 1);
+    const e: Taught = await bankEntry(page, bank);
+    if (typeof e.why === 'string' && typeof e.note === 'number') return e;
+    await answer(page, bank, true);
+    await page.clock.runFor(2000);
+    await expect(entry(page)).toBeVisible();
+  }
+  throw new Error('no question with an explanation came up');
+}
+
+async function wrongOption(page: Page, e: Taught): Promise<string> {
+  const shown = await shownQuestion(page);
+  return shown.options.find((o) => o !== rightText(e)) ?? '';
+}
+
+async function openRevise(page: Page): Promise<void> {
+  await goTo(page, 'Revise');
+}
+
+/** The form is read when it is made: leave the page and come back to make it anew. */
+async function reopenRevise(page: Page): Promise<void> {
+  await goTo(page, 'Test');
+  await openRevise(page);
+}
+
+/** The audit's own timers need time to run; the paused clock is paused again afterwards. */
+async function audit(page: Page, scope: string): Promise<string[]> {
+  await page.clock.resume();
+  const found = await axeViolations(page, scope);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return found;
+}
+
+function field(v: StoredValue | undefined, key: string): StoredValue | undefined {
+  return v instanceof Map ? v.get(key) : undefined;
+}
+
+test.describe('teaching after an answer', () => {
+  test('a wrong answer shows the cross, the explanation and the note link; staying holds the question; the link opens that note', async ({ page }) => {
+    const bank = (await loadBank(page)) as Taught[];
+    const notes = (await (await page.request.get('assets/jsons/notesv2.json')).json()) as { heading?: string }[];
+    await openPaused(page);
+    await openRevise(page);
+    const e = await taughtQuestion(page, bank);
+    const wrong = await wrongOption(page, e);
+    await option(page, wrong).click();
+
+    const tapped = option(page, wrong);
+    await expect(tapped).toHaveClass(/quiz-option-wrong/);
+    await expect(tapped.locator('svg')).toHaveCount(1);
+    await expect(tapped).toHaveAccessibleName(`${wrong} (your answer, wrong)`);
+    await expect(option(page, rightText(e))).toHaveAccessibleName(`${rightText(e)} (correct answer)`);
+    await expect(page.locator('.quiz [aria-live]')).toHaveText(`Wrong: you chose ${wrong}. Correct answer: ${rightText(e)}`);
+    await expect(page.getByText(e.why ?? '', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Read the note' })).toBeVisible();
+
+    // The Part's move after 4 s is stopped; the question stays, answered, until "Next question".
+    await page.clock.runFor(3000);
+    await stayButton(page).click();
+    await expect(nextButton(page)).toBeFocused();
+    await page.clock.runFor(20_000);
+    await expect(page.locator('.quiz-question')).toHaveText(e.q);
+    await expect(tapped).toHaveClass(/quiz-option-wrong/);
+    expect(await audit(page, '.qv')).toEqual([]);
+    await expect(page.locator('.quiz-question')).toHaveText(e.q);
+
+    await page.getByRole('button', { name: 'Read the note' }).click();
+    await page.clock.runFor(1000);
+    expect(await selectedBarItem(page)).toBe('Notes');
+    const pager = page.getByRole('region', { name: 'Notes', exact: true });
+    const note = e.note ?? -1;
+    await expect(pager.getByRole('group')).toHaveAccessibleName(`Note ${String(note + 1)} of ${String(notes.length)}`);
+    await expect(pager.getByRole('heading', { name: notes[note]?.heading ?? '' })).toBeVisible();
+  });
+
+  test('"Next question" after staying moves on at once; without it the Part\'s pause moves on by itself', async ({ page }) => {
+    const bank = await loadBank(page);
+    await openPaused(page);
+    await openRevise(page);
+    await startSession(page, 3);
+    await answer(page, bank, true);
+    await stayButton(page).click();
+    await page.clock.runFor(5000);
+    await expect(page.locator('.qv-progress')).toHaveText('1 of 3');
+    await nextButton(page).click();
+    await pauseThenQuestion(page);
+    await expect(page.locator('.qv-progress')).toHaveText('2 of 3');
+    await expect(stayButton(page)).toHaveCount(0);
+
+    await answer(page, bank, false);
+    await expect(stayButton(page)).toBeVisible();
+    await page.clock.runFor(3990);
+    await expect(page.locator('.qv-progress')).toHaveText('2 of 3');
+    await page.clock.runFor(10);
+    await pauseThenQuestion(page);
+    await expect(page.locator('.qv-progress')).toHaveText('3 of 3');
+  });
+});
+
+test.describe('spaced review of mistakes', () => {
+  test('a question answered wrong is offered by "Review mistakes" and leaves it after two right answers on later days', async ({ page }) => {
+    const bank = await loadBank(page);
+    await openPaused(page);
+    await openRevise(page);
+    await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+    await expect(page.getByText('Questions you answer come back here when they are due for review.')).toBeVisible();
+
+    await startSession(page, 1);
+    const missed = await bankEntry(page, bank);
+    const wrong = await wrongOption(page, missed);
+    await option(page, wrong).click();
+    await page.clock.runFor(4000);
+    await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+    await expect(page.getByText('Nothing is due now. The next question is due in 10 minutes.')).toBeVisible();
+
+    // The log holds the answer as given, with the option chosen by its code.
+    const position = bank.indexOf(missed);
+    await expect.poll(async () => (await boxValues(page, 'answerLog')).length).toBe(1);
+    const [logged] = await boxValues(page, 'answerLog');
+    expect(['question', 'chosen', 'right', 'page', 'step'].map((k) => field(logged, k))).toEqual([position, [missed.oone, missed.otwo, missed.othree].indexOf(wrong) + 1, false, 'revision', 0]);
+    expect(field(logged, 'at')).toBeGreaterThan(T0);
+
+    const dueOn = async (day: number): Promise<number> => {
+      await page.clock.pauseAt(T0 + day * DAY + 60 * MINUTE);
+      await reopenRevise(page);
+      await expect(reviewButton(page)).toHaveText(/^Review mistakes \([01] due\)$/);
+      return Number(/\((\d) due\)/.exec((await reviewButton(page).textContent()) ?? '')?.[1]);
+    };
+    const reviewRight = async (): Promise<void> => {
+      await reviewButton(page).click();
+      await pauseThenQuestion(page);
+      await expect(page.locator('.qv-progress')).toHaveText('1 of 1');
+      expect((await bankEntry(page, bank)).q).toBe(missed.q);
+      await option(page, rightText(missed)).click();
+      await page.clock.runFor(2000);
+      await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+    };
+
+    // The next day it is offered; answered right, it is spaced out to a later day; answered
+    // right again then, it stays away for longer still.
+    expect(await dueOn(1)).toBe(1);
+    await reviewRight();
+    expect(await dueOn(2)).toBe(0);
+    let day = 3;
+    while ((await dueOn(day)) === 0) {
+      day++;
+      expect(day, 'offered again within a week').toBeLessThan(9);
+    }
+    await reviewRight();
+    for (let later = day + 1; later <= 2 * day; later++) expect(await dueOn(later), `day ${String(later)}`).toBe(0);
+    await expect(page.getByText(/^Nothing is due now\. The next question is due (tomorrow|in \d+ days)\.$/)).toBeVisible();
+    expect(await audit(page, '.qv')).toEqual([]);
+  });
+});
+
+test.describe('practice by topic', () => {
+  test('a topic session draws only that topic, all of its questions', async ({ page }) => {
+    const bank = (await loadBank(page)) as Taught[];
+    const motorway = bank.filter((b) => b.topic === 'motorway');
+    expect(motorway.length).toBeGreaterThan(3);
+    await openPaused(page);
+    await openRevise(page);
+    await page.getByRole('combobox', { name: 'Practise one topic' }).selectOption({ label: `Motorway rules (${String(motorway.length)})` });
+    await page.getByRole('button', { name: 'Start topic' }).click();
+    await pauseThenQuestion(page);
+    const seen = new Set<string>();
+    for (let n = 1; n <= motorway.length; n++) {
+      await expect(page.locator('.qv-progress')).toHaveText(`${String(n)} of ${String(motorway.length)}`);
+      const e: Taught = await bankEntry(page, bank);
+      expect(e.topic).toBe('motorway');
+      seen.add(e.q + rightText(e));
+      await option(page, rightText(e)).click();
+      await page.clock.runFor(2000);
+      if (n < motorway.length) await pauseThenQuestion(page);
+    }
+    expect(seen.size).toBe(motorway.length);
+    await expect(entry(page)).toBeVisible();
+  });
+});
+
+test.describe('the answer log of a mock test', () => {
+  const startNow = (page: Page) => page.getByRole('button', { name: 'START NOW' });
+
+  test('holds every question of a finished test in order, and marks those a time-out left unanswered', async ({ page }) => {
+    const bank = await loadBank(page);
+    await openPaused(page);
+    await goTo(page, 'Test');
+    await startNow(page).click();
+    await page.clock.runFor(100);
+    const rights: boolean[] = [];
+    for (let i = 0; i < 3; i++) {
+      await expect(page.getByText(`Question: ${String(i + 1)}`, { exact: true })).toBeVisible();
+      const right = i !== 1;
+      await answer(page, bank, right);
+      rights.push(right);
+    }
+    await page.clock.runFor(15 * MINUTE);
+    await expect(page.getByRole('dialog')).toHaveAccessibleName('You scored 2 out of 25.');
+    await expect.poll(async () => (await boxValues(page, 'answerLog')).length).toBe(25);
+    const log = await boxValues(page, 'answerLog');
+    expect(log.map((v) => field(v, 'step'))).toEqual(Array.from({ length: 25 }, (_, i) => i));
+    expect(new Set(log.map((v) => field(v, 'test'))).size).toBe(1);
+    expect(log.map((v) => field(v, 'page'))).toEqual(Array<string>(25).fill('test'));
+    expect(log.map((v) => field(v, 'right'))).toEqual([...rights, ...Array<boolean>(22).fill(false)]);
+    expect(log.slice(0, 3).every((v) => typeof field(v, 'chosen') === 'number')).toBe(true);
+    expect(log.slice(3).map((v) => field(v, 'chosen'))).toEqual(Array<null>(22).fill(null));
+    expect(new Set(log.map((v) => field(v, 'question'))).size).toBe(25);
+  });
+});

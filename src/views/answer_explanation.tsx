@@ -1,0 +1,58 @@
+// Why the answer is right, read from the question file through the teaching index, and the
+// link to the note that teaches it. Loaded only once a question has been answered.
+
+import { useEffect, useState } from 'react';
+import { loadTeachingIndex, type Teaching } from '../learning/teaching_index';
+import { Util } from '../util';
+import { useOpenNote } from './open_note';
+
+interface Shown {
+  why: string | null;
+  /** The note to open; null when the question names none, or one the notes do not have. */
+  note: number | null;
+}
+
+async function teachingToShow(question: number): Promise<Shown | null> {
+  const index = await loadTeachingIndex();
+  const t: Teaching | null = index.of(question);
+  if (t === null) return null;
+  const notes = t.note === null ? 0 : (await Util.getBoxNotes()).length;
+  const note = t.note !== null && t.note < notes ? t.note : null;
+  return t.why === null && note === null ? null : { why: t.why, note };
+}
+
+export default function AnswerExplanation({ question, onShown }: { question: number; onShown: () => void }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const openNote = useOpenNote();
+  useEffect(() => {
+    let current = true;
+    void teachingToShow(question)
+      .then((s) => {
+        if (current) setShown(s);
+      })
+      // Without its teaching the question simply shows none.
+      .catch((e: unknown) => console.warn('the explanation could not be read', e));
+    return () => {
+      current = false;
+    };
+  }, [question]);
+  useEffect(() => {
+    if (shown !== null) onShown();
+  }, [shown, onShown]);
+  if (shown === null) return null;
+  const { note } = shown;
+  return (
+    <div className="af-teaching">
+      {shown.why !== null && (
+        <p className="af-why" role="status">
+          {shown.why}
+        </p>
+      )}
+      {note !== null && (
+        <button type="button" className="af-note" onClick={() => openNote(note)}>
+          Read the note
+        </button>
+      )}
+    </div>
+  );
+}
