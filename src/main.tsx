@@ -12,7 +12,7 @@ import { useRatePrompt } from './use_rate_prompt';
 import { Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
-import { OpenNoteContext, requestNote } from './views/open_note';
+import { setNotesShower } from './views/open_note';
 import { QandaView } from './views/qanda_view';
 import { QandaViewTest } from './views/qanda_view_test';
 import { SimpleQnAView } from './views/simple_qna_view';
@@ -68,13 +68,11 @@ export const MyHomePage = memo(function MyHomePage() {
     },
     [pageController],
   );
-  const openNote = useCallback(
-    (note: number) => {
-      requestNote(note);
-      onItemSelected(NOTES_PAGE);
-    },
-    [onItemSelected],
-  );
+  // "Read the note" on a quiz page brings the notes reader into view.
+  useEffect(() => {
+    setNotesShower(() => onItemSelected(NOTES_PAGE));
+    return () => setNotesShower(null);
+  }, [onItemSelected]);
   const onPageChanged = useCallback((i: number) => setCurrentIndex(i), []);
   const renderPage = useCallback((i: number) => pages[i], [pages]);
   const pageLabel = useCallback((i: number) => BAR_ITEMS[i]?.label ?? '', []);
@@ -82,9 +80,7 @@ export const MyHomePage = memo(function MyHomePage() {
   return (
     <div className="home">
       <main className="home-body">
-        <OpenNoteContext.Provider value={openNote}>
           <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} buildPassedPages label="Tolvaro" pageLabel={pageLabel} />
-        </OpenNoteContext.Provider>
       </main>
       <BottomBar items={BAR_ITEMS} currentIndex={currentIndex} onItemSelected={onItemSelected} />
       {rateDialog}

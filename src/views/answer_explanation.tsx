@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { loadTeachingIndex, type Teaching } from '../learning/teaching_index';
 import { Util } from '../util';
-import { useOpenNote } from './open_note';
+import { openNote } from './open_note';
 
 interface Shown {
   why: string | null;
@@ -23,7 +23,6 @@ async function teachingToShow(question: number): Promise<Shown | null> {
 
 export default function AnswerExplanation({ question, onShown }: { question: number; onShown: () => void }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const openNote = useOpenNote();
   useEffect(() => {
     let current = true;
     void teachingToShow(question)

@@ -3,13 +3,18 @@
 // here until a reader has opened at it, so the pages passed on the way cannot lose or
 // change it (the reader and the cards share the stored page).
 
-import { createContext, useContext } from 'react';
-
 let pending: number | null = null;
+let showNotes: (() => void) | null = null;
 
-/** Asks the next notes reader that opens to open at note `index`. */
-export function requestNote(index: number): void {
+/** The home page says how to bring the notes reader into view; null when it goes. */
+export function setNotesShower(show: (() => void) | null): void {
+  showNotes = show;
+}
+
+/** Asks the notes reader to open at note `index` and brings it into view. */
+export function openNote(index: number): void {
   pending = index;
+  showNotes?.();
 }
 
 /** The note asked for, if any. */
@@ -20,11 +25,4 @@ export function askedNote(): number | null {
 /** A reader has opened at the note asked for: the next one opens as usual. */
 export function noteShown(index: number): void {
   if (pending === index) pending = null;
-}
-
-/** Given by the home page: asks for the note and brings the notes reader into view. */
-export const OpenNoteContext = createContext<(index: number) => void>(requestNote);
-
-export function useOpenNote(): (index: number) => void {
-  return useContext(OpenNoteContext);
 }
