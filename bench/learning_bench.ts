@@ -87,7 +87,7 @@ export async function runLearningBench(): Promise<Figure[]> {
         reference: ENTRIES / (median(read) / 1000),
         referenceName: 'reading the answer log',
         // The time limit as a ratio: rebuilding within it is reading / limit times as fast as reading.
-        target: median(read) / LIMIT_MS,
+        target: Number((median(read) / LIMIT_MS).toFixed(2)),
         note: `rebuild ${ms.toFixed(1)} ms for ${ENTRIES.toLocaleString('en-GB')} entries (${ms < LIMIT_MS ? 'meets' : 'MISSES'} the ${String(LIMIT_MS)} ms limit), read ${median(read).toFixed(1)} ms; ${String(due)} due`,
       },
     ];

@@ -30,12 +30,15 @@ export interface DueQuestion {
   readonly due: number;
 }
 
+interface Answered {
+  card: ReviewCard;
+  /** Whether the last answer was right. */
+  right: boolean;
+}
+
 /** What the log says about each question: its card and whether its last answer was right. */
 export class ReviewSchedule {
-  private constructor(
-    private readonly cards: ReadonlyMap<number, ReviewCard>,
-    private readonly lastRight: ReadonlyMap<number, boolean>,
-  ) {}
+  private constructor(private readonly cards: ReadonlyMap<number, Answered>) {}
 
   /**
    * Replays the answers in the order they were given. Unanswered questions (a mock test
@@ -44,26 +47,28 @@ export class ReviewSchedule {
    * at the card's last review.
    */
   static build(entries: Iterable<AnswerEntry>, scheduler: ReviewScheduler): ReviewSchedule {
-    const cards = new Map<number, ReviewCard>();
-    const lastRight = new Map<number, boolean>();
+    const cards = new Map<number, Answered>();
     for (const e of entries) {
       if (e.chosen === null) continue;
-      const card = cards.get(e.question) ?? null;
-      const at = card === null ? e.at : Math.max(e.at, card.lastReview);
-      cards.set(e.question, scheduler.answer(card, e.right, at));
-      lastRight.set(e.question, e.right);
+      const known = cards.get(e.question);
+      if (known === undefined) {
+        cards.set(e.question, { card: scheduler.answer(null, e.right, e.at), right: e.right });
+        continue;
+      }
+      known.card = scheduler.answer(known.card, e.right, e.at < known.card.lastReview ? known.card.lastReview : e.at);
+      known.right = e.right;
     }
-    return new ReviewSchedule(cards, lastRight);
+    return new ReviewSchedule(cards);
   }
 
   /** The card of a question, or undefined for one never answered. */
   card(question: number): ReviewCard | undefined {
-    return this.cards.get(question);
+    return this.cards.get(question)?.card;
   }
 
   /** Whether the last answer to the question was right; undefined when never answered. */
   lastAnswerRight(question: number): boolean | undefined {
-    return this.lastRight.get(question);
+    return this.cards.get(question)?.right;
   }
 
   /**
@@ -72,14 +77,14 @@ export class ReviewSchedule {
    */
   dueAt(now: number, include: (question: number) => boolean = () => true): DueQuestion[] {
     const due: DueQuestion[] = [];
-    for (const [question, card] of this.cards) if (card.due <= now && include(question)) due.push({ question, due: card.due });
+    for (const [question, { card }] of this.cards) if (card.due <= now && include(question)) due.push({ question, due: card.due });
     return due.sort((x, y) => x.due - y.due || x.question - y.question);
   }
 
   /** When the next question falls due after `now`; null when no card is waiting. */
   nextDueAfter(now: number, include: (question: number) => boolean = () => true): number | null {
     let next: number | null = null;
-    for (const [question, card] of this.cards) if (card.due > now && (next === null || card.due < next) && include(question)) next = card.due;
+    for (const [question, { card }] of this.cards) if (card.due > now && (next === null || card.due < next) && include(question)) next = card.due;
     return next;
   }
 }
