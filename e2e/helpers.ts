@@ -89,3 +89,20 @@ export async function axeViolations(page: Page, selector?: string): Promise<stri
   const result = await (selector === undefined ? builder : builder.include(selector)).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Opens the app on the launch that brings up the star dialog (four launches over the days before `at`). */
+export async function openWithStarDialog(page: Page, at: number) {
+  await page.addInitScript((date) => {
+    localStorage.setItem('_myRatesAPPminimumDate', JSON.stringify(date));
+    localStorage.setItem('_myRatesAPPlaunches', '4');
+    localStorage.setItem('_myRatesAPPdoNotOpenAgain', 'false');
+  }, at);
+  await page.clock.install({ time: at + DAY_MS });
+  await openApp(page);
+  const dialog = page.getByRole('dialog', { name: 'Enjoying the app?' });
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(500);
+  return dialog;
+}

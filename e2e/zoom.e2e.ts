@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { barItem, openApp } from './helpers';
+import { barItem, openApp, openWithStarDialog } from './helpers';
 import { answer, goTo, loadBank, MINUTE, T0 } from './quiz_helpers';
 
 /**
@@ -174,18 +174,7 @@ for (const setting of SETTINGS) {
     });
 
     test('every text of the star dialog can be read whole', async ({ page }) => {
-      // Four launches over the days before: this one opens the dialog.
-      await page.addInitScript((date) => {
-        localStorage.setItem('_myRatesAPPminimumDate', JSON.stringify(date));
-        localStorage.setItem('_myRatesAPPlaunches', '4');
-        localStorage.setItem('_myRatesAPPdoNotOpenAgain', 'false');
-      }, T0);
-      await page.clock.install({ time: T0 + 24 * 60 * MINUTE });
-      await openApp(page);
-      const dialog = page.getByRole('dialog', { name: 'Enjoying the app?' });
-      await expect(dialog).toBeVisible();
-      await page.clock.runFor(500);
-      await expectReadable('star dialog', dialog);
+      await expectReadable('star dialog', await openWithStarDialog(page, T0));
     });
   });
 }

@@ -22,6 +22,7 @@ import { Curves } from './widgets/curves';
 import { PageController } from './widgets/page_controller';
 import { PageView } from './widgets/page_view';
 import './app.css';
+import './theme_dark.css';
 
 /** The place of the notes reader among the home page's pages. */
 const NOTES_PAGE = 1;

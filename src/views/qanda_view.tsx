@@ -169,7 +169,7 @@ function SessionBody(props: SessionBodyProps) {
           <b> {total}</b>
         </p>
         <div className="qv-card">
-          <ShimmerText text={INSTRUCTION} className="qv-instruction" baseColor="#0d47a1" highlightColor="#1e88e5" />
+          <ShimmerText text={INSTRUCTION} className="qv-instruction" baseColor="var(--instruction-ink)" highlightColor="var(--instruction-glint)" />
         </div>
         <QuizView
           tag={`Question: ${String(step + 1)}`}

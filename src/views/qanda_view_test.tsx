@@ -134,7 +134,7 @@ function TestBody(props: {
           onWrongAnswer={(i) => props.onWrong(q, i)}
           takeLostFocus
         />
-        <ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="#1a237e" highlightColor="#3d5afe" />
+        <ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="var(--hint-ink)" highlightColor="var(--hint-glint)" />
       </div>
     </div>
   );

@@ -20,8 +20,9 @@ export function WaveBackground({ width, height, className }: WaveBackgroundProps
     <svg width={width} height={height} className={className} style={WAVE_STYLE} aria-hidden={true} focusable={false} data-wave="">
       <defs>
         <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={g.from.x} y1={g.from.y} x2={g.to.x} y2={g.to.y} spreadMethod="pad">
-          {g.stops.map((s) => (
-            <stop key={s.offset} offset={s.offset} stopColor={s.color} />
+          {g.stops.map((s, i) => (
+            // The painter's colours, unless the theme gives the stop one of its own.
+            <stop key={s.offset} offset={s.offset} style={{ stopColor: `var(--wave-stop-${String(i)}, ${s.color})` }} />
           ))}
         </linearGradient>
       </defs>
