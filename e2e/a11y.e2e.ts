@@ -26,6 +26,8 @@ test.describe('with the phone set to dark', () => {
     const bank = await loadBank(page);
     const audit = async (what: string) => {
       await expect(page.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
+      // The bar's fading labels run on the real clock: audit the colours they end on.
+      await expect.poll(() => page.evaluate(() => document.getAnimations().some((a) => a instanceof CSSTransition))).toBe(false);
       expect((await axeViolations(page)).map((v) => `${what}: ${v}`)).toEqual([]);
     };
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
