@@ -15,6 +15,7 @@ export interface Utterance {
 export async function stubSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const spoken: { text: string; pitch: number; rate: number; volume: number }[] = [];
+    const cancels = { count: 0 };
     class StubUtterance {
       pitch = 1;
       rate = 1;
@@ -28,7 +29,9 @@ export async function stubSpeech(page: Page): Promise<void> {
       speak(u: StubUtterance) {
         spoken.push({ text: u.text, pitch: u.pitch, rate: u.rate, volume: u.volume });
       },
-      cancel() {},
+      cancel() {
+        cancels.count++;
+      },
       pause() {},
       resume() {},
       getVoices: () => [],
@@ -36,6 +39,7 @@ export async function stubSpeech(page: Page): Promise<void> {
       removeEventListener() {},
     };
     Object.defineProperty(window, '__spoken', { value: spoken });
+    Object.defineProperty(window, '__cancels', { value: cancels });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: StubUtterance, configurable: true, writable: true });
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
   });
@@ -43,6 +47,11 @@ export async function stubSpeech(page: Page): Promise<void> {
 
 export function spoken(page: Page): Promise<Utterance[]> {
   return page.evaluate(() => (window as unknown as { __spoken: Utterance[] }).__spoken.slice());
+}
+
+/** How many times speech was stopped (each new speak request also stops the one before). */
+export function speechCancels(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __cancels: { count: number } }).__cancels.count);
 }
 
 export async function spokenTexts(page: Page): Promise<string[]> {

@@ -1,12 +1,13 @@
 import type { ReadAloudConnection, ReadAloudEngine } from './read_aloud';
 
-export type ReadAloudCall = { op: 'pitch' | 'rate' | 'volume'; value: number } | { op: 'speak'; text: string };
+export type ReadAloudCall = { op: 'pitch' | 'rate' | 'volume'; value: number } | { op: 'speak' | 'queue'; text: string } | { op: 'stop' };
 
 export class FakeReadAloudEngine implements ReadAloudEngine {
   readonly calls: ReadAloudCall[] = [];
   /** Settings named here are refused by the engine. */
   refuse = new Set<'pitch' | 'rate' | 'volume'>();
   connections = 0;
+  available = true;
 
   open(): ReadAloudConnection {
     this.connections++;
@@ -22,10 +23,18 @@ export class FakeReadAloudEngine implements ReadAloudEngine {
         this.calls.push({ op: 'speak', text });
         return Promise.resolve();
       },
+      queue: (text: string) => {
+        this.calls.push({ op: 'queue', text });
+        return Promise.resolve();
+      },
+      stop: () => {
+        this.calls.push({ op: 'stop' });
+        return Promise.resolve();
+      },
     };
   }
 
   spoken(): string[] {
-    return this.calls.flatMap((c) => (c.op === 'speak' ? [c.text] : []));
+    return this.calls.flatMap((c) => (c.op === 'speak' || c.op === 'queue' ? [c.text] : []));
   }
 }

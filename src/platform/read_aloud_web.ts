@@ -1,15 +1,38 @@
 import type { ReadAloudConnection, ReadAloudEngine } from './read_aloud';
 
+const synth = (): SpeechSynthesis | null => (typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : null);
+
 /**
  * Speech through the browser's synthesis. A new request interrupts the one still speaking,
- * so that paging quickly never builds a queue the learner cannot stop. Where the browser
+ * so that paging quickly never builds a queue the learner cannot stop; a queued text waits
+ * for the one before it (a quiz question, then its options). Where the browser
  * has no synthesis at all, requests are accepted and nothing is said; every request is also
  * written to the console as `[speech] speak {"text":…}`.
  */
 export class WebReadAloudEngine implements ReadAloudEngine {
+  get available(): boolean {
+    return synth() !== null && typeof SpeechSynthesisUtterance !== 'undefined';
+  }
+
   open(): ReadAloudConnection {
     const settings = { pitch: 1, rate: 1, volume: 1 };
-    const synth = (): SpeechSynthesis | null => (typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : null);
+    const say = (op: 'speak' | 'queue', text: string): Promise<void> => {
+      // What a developer reads in the console to follow the speech without a voice.
+      console.debug(`[speech] ${op} ${JSON.stringify({ text })}`);
+      const s = synth();
+      if (s === null || typeof SpeechSynthesisUtterance === 'undefined') return Promise.resolve();
+      try {
+        const u = new SpeechSynthesisUtterance(text);
+        u.pitch = settings.pitch;
+        u.rate = settings.rate;
+        u.volume = settings.volume;
+        if (op === 'speak') s.cancel();
+        s.speak(u);
+      } catch (e) {
+        console.warn('speech failed', e);
+      }
+      return Promise.resolve();
+    };
     return {
       setPitch: (v) => {
         settings.pitch = v;
@@ -23,20 +46,14 @@ export class WebReadAloudEngine implements ReadAloudEngine {
         settings.volume = v;
         return Promise.resolve();
       },
-      speak: (text) => {
-        // What a developer reads in the console to follow the speech without a voice.
-        console.debug(`[speech] speak ${JSON.stringify({ text })}`);
-        const s = synth();
-        if (s === null || typeof SpeechSynthesisUtterance === 'undefined') return Promise.resolve();
+      speak: (text) => say('speak', text),
+      queue: (text) => say('queue', text),
+      stop: () => {
+        console.debug('[speech] stop {}');
         try {
-          const u = new SpeechSynthesisUtterance(text);
-          u.pitch = settings.pitch;
-          u.rate = settings.rate;
-          u.volume = settings.volume;
-          s.cancel();
-          s.speak(u);
+          synth()?.cancel();
         } catch (e) {
-          console.warn('speech failed', e);
+          console.warn('speech could not be stopped', e);
         }
         return Promise.resolve();
       },

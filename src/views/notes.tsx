@@ -9,6 +9,7 @@ import { _speak, useReadAloud } from './read_aloud';
 import { askedNote, noteShown } from './open_note';
 import { useScreenName } from './screen_name';
 import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState, type StudyContentProps } from './study_navigation';
+import { usePictureAlt } from './picture_alt';
 import { ArrowButton, GoToPageField, PageCounter, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_controls';
 import { parseWholeNumber } from './whole_number';
 import './notes.css';
@@ -44,6 +45,7 @@ interface NotesPageProps {
 const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoiceReadFocus, onVoiceRead, field, onBack, onForward }: NotesPageProps) {
   const heading = note.heading;
   const text = note.note;
+  const pictureAlt = usePictureAlt(note.img, heading !== null ? `Picture: ${heading}` : 'Picture for this note');
   return (
     <div className="notes-page">
       <VoiceReadRow checked={voiceRead} onChange={onVoiceRead} takeFocus={takeVoiceReadFocus} className="notes-voice" />
@@ -56,7 +58,7 @@ const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoi
         {heading !== null ? <h2 className="notes-heading">{heading}</h2> : <span className="notes-no-heading" />}
         <ArrowButton direction="forward" label="Next note, or the page typed in Go to page" onClick={onForward} />
       </div>
-      {note.img !== '' && <img className="notes-picture" src={`assets/${note.img}`} width={200} height={200} alt={heading !== null ? `Picture: ${heading}` : 'Picture for this note'} decoding="async" />}
+      {note.img !== '' && <img className="notes-picture" src={`assets/${note.img}`} width={200} height={200} alt={pictureAlt} decoding="async" />}
       <div className="notes-gap" />
       {text !== null && <div className="notes-text">{text.trim()}</div>}
     </div>

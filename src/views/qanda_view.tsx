@@ -8,6 +8,7 @@ import { Centered, Spinner } from '../widgets/spinner';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
 import { useLazyModule } from './lazy_module';
 import { focusIsLost, logAnswers, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_timers_and_question';
+import { answerTexts, explanationOf, QuizVoiceRow, ReadAgainButton, useQuestionVoice, useQuizVoice, type QuizVoice } from './quiz_voice';
 import { useScreenName } from './screen_name';
 import { parseWholeNumber } from './whole_number';
 import './qanda_view.css';
@@ -44,7 +45,7 @@ const INITIAL: RevisionState = { questionCount: null, isStarted: false, position
 const loadRevisionChoices = () => import('./revision_choices');
 const loadAnswerFeedback = () => import('./answer_feedback');
 
-function NumberForm({ onStart, onStartWith, takeLostFocus }: { onStart: (n: number) => void; onStartWith: (positions: number[]) => void; takeLostFocus: boolean }) {
+function NumberForm({ onStart, onStartWith, takeLostFocus, voice }: { onStart: (n: number) => void; onStartWith: (positions: number[]) => void; takeLostFocus: boolean; voice: QuizVoice }) {
   const [text, setText] = useState('');
   const choices = useLazyModule(loadRevisionChoices, 'the other ways into a session');
   const id = useId();
@@ -101,6 +102,7 @@ function NumberForm({ onStart, onStartWith, takeLostFocus }: { onStart: (n: numb
         Start
       </button>
       {choices !== null && <choices.default onStart={onStartWith} />}
+      <QuizVoiceRow voice={voice} />
     </form>
   );
 }
@@ -115,6 +117,7 @@ interface SessionBodyProps {
   step: number;
   total: number;
   questionIndex: number;
+  voice: QuizVoice;
   onRight: (q: QuestionMap) => void;
   /** `wrongIndex`: the tapped option's place among the question's wrong options. */
   onWrong: (q: QuestionMap, wrongIndex: number) => void;
@@ -127,9 +130,6 @@ function SessionBody(props: SessionBodyProps) {
   const { step, total, questionIndex } = props;
   const life = usePageLife();
   const [stage, setStage] = useState<Stage>({ kind: 'pause' });
-  // Answering shows what the answer teaches; it is not a change of the page's state, so the
-  // question stays as it is (locked, right option green) until the page moves on.
-  const [answered, setAnswered] = useState(false);
   // Fetched during the pause before the question, so it is there at the tap.
   const feedback = useLazyModule(loadAnswerFeedback, 'the answer feedback');
 
@@ -157,17 +157,37 @@ function SessionBody(props: SessionBodyProps) {
         <Spinner size={80} label="Loading the question" />
       </Centered>
     );
-  const q = stage.question;
+  return <RevisionQuestion {...props} q={stage.question} feedback={feedback} />;
+}
+
+/** The question on screen, read aloud when the learner has the voice on. */
+function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: Awaited<ReturnType<typeof loadAnswerFeedback>> | null }) {
+  const { step, total, questionIndex, q, voice, feedback } = props;
   const { right, wrong } = optionsOf(q);
+  const spoken = useQuestionVoice(voice, step + 1, q);
+  // Answering shows what the answer teaches; it is not a change of the page's state, so the
+  // question stays as it is (locked, right option green) until the page moves on.
+  const [answered, setAnswered] = useState(false);
+  // After a tap: right or not, the right option and why, while the pause runs on its own clock.
+  const answer = (wasRight: boolean, wrongIndex: number) => {
+    setAnswered(true);
+    spoken.answered();
+    if (voice.on) void explanationOf(questionIndex).then((why) => spoken.sayAnswer(answerTexts(wasRight, right, why)));
+    if (wasRight) props.onRight(q);
+    else props.onWrong(q, wrongIndex);
+  };
   return (
     <div className="quiz-frame qv-question">
       <WaveBackgroundFill />
       <div className="quiz-column qv-question-scroll">
-        <p className="qv-progress">
-          <span className="qv-progress-step">{step + 1}</span>
-          <b> of </b>
-          <b> {total}</b>
-        </p>
+        <div className="quiz-progress-row">
+          <p className="qv-progress">
+            <span className="qv-progress-step">{step + 1}</span>
+            <b> of </b>
+            <b> {total}</b>
+          </p>
+          <ReadAgainButton voice={voice} onReadAgain={spoken.readAgain} />
+        </div>
         <div className="qv-card">
           <ShimmerText text={INSTRUCTION} className="qv-instruction" baseColor="var(--instruction-ink)" highlightColor="var(--instruction-glint)" />
         </div>
@@ -179,14 +199,9 @@ function SessionBody(props: SessionBodyProps) {
           wrongAnswers={wrong}
           showCorrect
           width="85%"
-          onRightAnswer={() => {
-            setAnswered(true);
-            props.onRight(q);
-          }}
-          onWrongAnswer={(i) => {
-            setAnswered(true);
-            props.onWrong(q, i);
-          }}
+          drawPlace={spoken.drawPlace}
+          onRightAnswer={() => answer(true, -1)}
+          onWrongAnswer={(i) => answer(false, i)}
           takeLostFocus
           footer={answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} /> : undefined}
         />
@@ -216,6 +231,7 @@ async function recordAnswer(right: { text: string | null } | null): Promise<void
 export function QandaView() {
   useScreenName('customtest');
   const life = usePageLife();
+  const voice = useQuizVoice();
   const [state, setState] = useState<RevisionState>(INITIAL);
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -300,13 +316,14 @@ export function QandaView() {
           step={state.step}
           total={state.positions.length}
           questionIndex={state.questionIndex}
+          voice={voice}
           onRight={onRight}
           onWrong={onWrong}
           onStay={stay}
           onNext={advance}
         />
       ) : (
-        <NumberForm key={state.draw} onStart={start} onStartWith={startWith} takeLostFocus={state.draw > 0} />
+        <NumberForm key={state.draw} onStart={start} onStartWith={startWith} takeLostFocus={state.draw > 0} voice={voice} />
       )}
     </section>
   );

@@ -11,6 +11,7 @@ import { Centered, Spinner } from '../widgets/spinner';
 import { focusIsLost, logAnswers, optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_timers_and_question';
 import type { AnswerEntry } from '../learning/answer_log';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
+import { QuizVoiceRow, ReadAgainButton, useQuestionVoice, useQuizVoice, type QuizVoice } from './quiz_voice';
 import { useScreenName } from './screen_name';
 import { shareLink } from './share_link';
 import './qanda_view_test.css';
@@ -32,7 +33,7 @@ interface TestState {
 const INITIAL: TestState = { step: 0, questionIndex: null, showIntro: true, positions: [], draw: 0 };
 
 /** `returned` changes each time a test ends; 0 before the first. */
-function Intro({ onStart, returned }: { onStart: () => void; returned: number }) {
+function Intro({ onStart, returned, voice }: { onStart: () => void; returned: number; voice: QuizVoice }) {
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Back from a test, the question or the sheet that held the focus is gone: start over here.
   useEffect(() => {
@@ -50,6 +51,7 @@ function Intro({ onStart, returned }: { onStart: () => void; returned: number })
       <button type="button" className="qvt-start" onClick={onStart}>
         <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#90caf9" />
       </button>
+      <QuizVoiceRow voice={voice} className="qvt-voice" />
     </div>
   );
 }
@@ -91,6 +93,7 @@ function TestBody(props: {
   count: number;
   questionIndex: number;
   stopwatch: Stopwatch | null;
+  voice: QuizVoice;
   onRight: (q: QuestionMap) => void;
   onWrong: (q: QuestionMap, wrongIndex: number) => void;
 }) {
@@ -115,13 +118,30 @@ function TestBody(props: {
         <Spinner size={80} label="Loading the question" />
       </Centered>
     );
-  const q = loaded.question;
+  return <TestQuestion step={step} count={count} minutesUsed={loaded.minutesUsed} q={loaded.question} voice={props.voice} onRight={props.onRight} onWrong={props.onWrong} />;
+}
+
+/** The question on screen, read aloud when the learner has the voice on; nothing says whether an answer was right. */
+function TestQuestion(props: {
+  step: number;
+  count: number;
+  minutesUsed: number;
+  q: QuestionMap;
+  voice: QuizVoice;
+  onRight: (q: QuestionMap) => void;
+  onWrong: (q: QuestionMap, wrongIndex: number) => void;
+}) {
+  const { step, count, minutesUsed, q, voice } = props;
   const { right, wrong } = optionsOf(q);
+  const spoken = useQuestionVoice(voice, step + 1, q);
   return (
     <div className="quiz-frame qvt-question">
       <WaveBackgroundFill />
       <div className="quiz-column qvt-question-scroll">
-        <TimeLeft minutesUsed={loaded.minutesUsed} count={count} />
+        <TimeLeft minutesUsed={minutesUsed} count={count} />
+        <div className="quiz-progress-row quiz-progress-row-end">
+          <ReadAgainButton voice={voice} onReadAgain={spoken.readAgain} />
+        </div>
         <QuizView
           tag={`Question: ${String(step + 1)}`}
           question={q.q ?? ''}
@@ -130,8 +150,15 @@ function TestBody(props: {
           wrongAnswers={wrong}
           showCorrect={false}
           width="85%"
-          onRightAnswer={() => props.onRight(q)}
-          onWrongAnswer={(i) => props.onWrong(q, i)}
+          drawPlace={spoken.drawPlace}
+          onRightAnswer={() => {
+            spoken.answered();
+            props.onRight(q);
+          }}
+          onWrongAnswer={(i) => {
+            spoken.answered();
+            props.onWrong(q, i);
+          }}
           takeLostFocus
         />
         <ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="var(--hint-ink)" highlightColor="var(--hint-glint)" />
@@ -223,6 +250,7 @@ async function recordTest(questions: number, rightTexts: readonly (string | null
 export function QandaViewTest() {
   useScreenName('test');
   const life = usePageLife();
+  const voice = useQuizVoice();
   const [state, setState] = useState<TestState>(INITIAL);
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -296,6 +324,7 @@ export function QandaViewTest() {
       cancelTimeLimit();
       timeLimit.current = life.after(TIME_LIMIT_MICROSECONDS / 1000, () => {
         timeLimit.current = null;
+        voice.stop();
         endTest();
         setState((old) => ({ ...old, showIntro: true }));
       });
@@ -364,7 +393,7 @@ export function QandaViewTest() {
   return (
     <section className="quiz-page qvt" aria-label="Test">
       {state.showIntro || state.questionIndex === null ? (
-        <Intro onStart={start} returned={state.draw} />
+        <Intro onStart={start} returned={state.draw} voice={voice} />
       ) : (
         <TestBody
           key={state.draw}
@@ -372,6 +401,7 @@ export function QandaViewTest() {
           count={state.positions.length}
           questionIndex={state.questionIndex}
           stopwatch={stopwatch.current}
+          voice={voice}
           onRight={onRight}
           onWrong={onWrong}
         />

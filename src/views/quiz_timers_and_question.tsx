@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { recordAnswers, type AnswerEntry } from '../learning/answer_log';
 import type { QuestionMap } from '../util';
+import { usePictureAlt } from './picture_alt';
 import './quiz_timers_and_question.css';
 
 /**
@@ -113,9 +114,10 @@ export function logAnswers(entries: readonly AnswerEntry[]): void {
 
 /** The question's picture in a 150 by 150 box; the same box stays empty when there is none. */
 export function QuestionPicture({ img }: { img: string }) {
+  const alt = usePictureAlt(img, 'Picture for this question');
   return (
     <div className="qp-picture">
-      {img !== '' && <img src={`assets/${img}`} width={150} height={150} alt="Picture for this question" decoding="async" />}
+      {img !== '' && <img src={`assets/${img}`} width={150} height={150} alt={alt} decoding="async" />}
     </div>
   );
 }

@@ -62,6 +62,8 @@ describe('setOption', () => {
         return Promise.resolve();
       },
       speak: () => Promise.resolve(),
+      queue: () => Promise.resolve(),
+      stop: () => Promise.resolve(),
     };
     const done = setOption(engine);
     await Promise.resolve();
