@@ -1,6 +1,7 @@
 import type { ReadAloudConnection, ReadAloudEngine } from './read_aloud';
 
-const synth = (): SpeechSynthesis | null => (typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : null);
+// Read each time: a browser can lack the property, or hold it empty.
+const synth = (): SpeechSynthesis | null => (typeof window !== 'undefined' ? (window.speechSynthesis ?? null) : null);
 
 /**
  * Speech through the browser's synthesis. A new request interrupts the one still speaking,
