@@ -172,8 +172,9 @@ test('leaving the notes at note 30 opens the cards at card 30', async ({ page })
   await expect(cards.getByRole('group')).toHaveAccessibleName(/^Card 30 of \d+$/);
 });
 
-test('a note shows its heading, its picture with a size set, and its text trimmed', async ({ page }) => {
+test('a note shows its heading, its picture with a size set and described, and its text trimmed', async ({ page }) => {
   const notes = await servedNotes(page);
+  const descriptions = (await (await page.request.get('assets/jsons/pictures.json')).json()) as Record<string, string>;
   const k = notes.findIndex((r) => typeof r.image === 'string' && r.image !== '' && typeof r.heading === 'string');
   expect(k).toBeGreaterThanOrEqual(0);
   const note = notes[k] as Required<NoteRecord>;
@@ -181,7 +182,8 @@ test('a note shows its heading, its picture with a size set, and its text trimme
   const study = await openStudyPage(page, 'Notes');
   await expectShowing(study, name(k + 1, notes.length));
   await expect(study.current.getByRole('heading', { name: note.heading })).toBeVisible();
-  const img = study.current.getByRole('img', { name: `Picture: ${note.heading}` });
+  // What the picture shows, for a learner who cannot see it.
+  const img = study.current.getByRole('img', { name: descriptions[note.image] ?? 'no description' });
   await expect(img).toHaveAttribute('src', `assets/${note.image}`);
   await expect(img).toHaveAttribute('width', /\d+/);
   await expect(img).toHaveAttribute('height', /\d+/);

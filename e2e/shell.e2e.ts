@@ -45,7 +45,10 @@ for (const frameMs of [0, 150]) {
     log.clear();
     await barItem(page, 'Test').click();
     await expect(page.getByRole('group', { name: 'Test' })).toBeVisible();
-    await expect.poll(() => log.screens().filter((s) => s !== 'dashboard')).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
+    // A page may report twice in a row (a quiz page whose code was still on its way, then the
+    // page itself); the order of the pages is what counts.
+    const passed = () => log.screens().filter((s, i, all) => s !== 'dashboard' && s !== all[i - 1]);
+    await expect.poll(passed).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
     const selections = await page.evaluate(() => (window as unknown as { selections: string[] }).selections);
     expect(selections).toEqual(['Test', 'Notes', 'QnA', 'Revise', 'Test']);
     // Pages passed on the way are gone again; only the dashboard may stay, kept alive.

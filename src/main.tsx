@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { hasRestoreJournal } from './backup/restore_journal';
@@ -13,19 +13,81 @@ import { Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
 import { setNotesShower } from './views/open_note';
-import { QandaView } from './views/qanda_view';
-import { QandaViewTest } from './views/qanda_view_test';
 import { SimpleQnAView } from './views/simple_qna_view';
 import { CheckCircleIcon, DashboardIcon, MessageIcon, QuestionAnswerIcon, RestoreIcon } from './widgets/bar_icons';
 import { BottomBar, type BarItem } from './widgets/bottom_bar';
 import { Curves } from './widgets/curves';
 import { PageController } from './widgets/page_controller';
 import { PageView } from './widgets/page_view';
+import { useScreenName } from './views/screen_name';
+import { Centered, Spinner } from './widgets/spinner';
 import './app.css';
 import './theme_dark.css';
 
 /** The place of the notes reader among the home page's pages. */
 const NOTES_PAGE = 1;
+
+// The two quiz pages, with their voice and teaching, are their own chunk: the first frame
+// (the dashboard) does not wait for them, and they are fetched while it is drawn, long
+// before a learner can reach them.
+interface LaterPageCode {
+  /** Fetches the page's code once; a failed fetch is tried again at the next call. */
+  fetch(): Promise<ComponentType>;
+  /** The page, once its code is here. */
+  loaded(): ComponentType | null;
+}
+
+function laterPage<T>(load: () => Promise<T>, pick: (m: T) => ComponentType): LaterPageCode {
+  let page: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const fetch = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (m) => (page = pick(m)),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  return { fetch, loaded: () => page };
+}
+const revisionPage = laterPage(() => import('./views/qanda_view'), (m) => m.QandaView);
+const testPage = laterPage(() => import('./views/qanda_view_test'), (m) => m.QandaViewTest);
+
+function preloadLaterPages(): void {
+  void revisionPage.fetch().catch((e: unknown) => console.warn('the revision page could not be fetched yet', e));
+  void testPage.fetch().catch((e: unknown) => console.warn('the test page could not be fetched yet', e));
+}
+
+/**
+ * A page whose code may still be on its way. Once it is here the page is drawn at once, in
+ * the same commit, as any other; until then this stands in for it, for the learner and for
+ * the reports, so that a page slid past before its code came still counts as seen.
+ */
+function LaterPage({ code, screen }: { code: LaterPageCode; screen: string }) {
+  const [Page, setPage] = useState<ComponentType | null>(() => code.loaded());
+  useEffect(() => {
+    if (Page !== null) return;
+    let alive = true;
+    void code
+      .fetch()
+      .then((p) => {
+        if (alive) setPage(() => p);
+      })
+      .catch((e: unknown) => console.warn('the page could not be fetched', e));
+    return () => {
+      alive = false;
+    };
+  }, [Page, code]);
+  useScreenName(Page === null ? screen : null);
+  if (Page !== null) return <Page />;
+  return (
+    <Centered>
+      <Spinner size={60} label="Loading the page" />
+    </Centered>
+  );
+}
 
 const BAR_ITEMS: readonly BarItem[] = [
   { label: 'Progress', icon: <DashboardIcon /> },
@@ -55,7 +117,16 @@ export const MyHomePage = memo(function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const pageController = useMemo(() => new PageController(0), []);
   // Made once: a redraw of the home page must not rebuild the pages.
-  const pages = useMemo(() => [<NewDash key="0" />, <NotesView key="1" />, <SimpleQnAView key="2" />, <QandaView key="3" />, <QandaViewTest key="4" />], []);
+  const pages = useMemo(
+    () => [
+      <NewDash key="0" />,
+      <NotesView key="1" />,
+      <SimpleQnAView key="2" />,
+      <LaterPage key="3" code={revisionPage} screen="customtest" />,
+      <LaterPage key="4" code={testPage} screen="test" />,
+    ],
+    [],
+  );
 
   useEffect(() => () => pageController.dispose(), [pageController]);
   // Made with the home page and started once; it may show its dialog once in this run.
@@ -163,6 +234,7 @@ export async function main(root: HTMLElement): Promise<void> {
     await optionalStep('the cloud core', () => platform().cloud.initialize());
     await optionalStep('crash reporting', () => platform().crash.setCollectionEnabled(true));
     createRoot(root).render(<MyApp storage={storage} />);
+    preloadLaterPages();
   } catch (e) {
     showStartupFailure(root, e);
   }

@@ -127,7 +127,7 @@ interface SessionBodyProps {
 }
 
 function SessionBody(props: SessionBodyProps) {
-  const { step, total, questionIndex } = props;
+  const { questionIndex } = props;
   const life = usePageLife();
   const [stage, setStage] = useState<Stage>({ kind: 'pause' });
   // Fetched during the pause before the question, so it is there at the tap.
