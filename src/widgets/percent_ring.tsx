@@ -52,6 +52,7 @@ export function PercentRing({ fraction, label, caption, captionClassName }: Perc
   return (
     <div className="pr-block" role="img" aria-label={`${label}: ${caption}`}>
       <svg className="pr-ring" width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true" focusable="false">
+        <circle className="pr-plate" cx={SIZE / 2} cy={SIZE / 2} r={RADIUS - STROKE / 2} />
         <circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} fill="none" stroke="#fff" strokeWidth={STROKE} />
         <circle
           ref={arcRef}
