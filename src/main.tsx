@@ -23,6 +23,7 @@ import { useScreenName } from './views/screen_name';
 import { Centered, Spinner } from './widgets/spinner';
 import './app.css';
 import './theme_dark.css';
+import './wide_screens.css';
 
 /** The place of the notes reader among the home page's pages. */
 const NOTES_PAGE = 1;
