@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QandaList } from '../src/qanda_list';
-import { CARD_QUESTION_BOX, CARDS_PATH, checkContent, drawingRules, lineCount, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
+import { CARD_QUESTION_BOX, CARDS_PATH, checkContent, drawingRules, lineCount, sentenceCount, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
 
 type Json = Record<string, unknown>;
 interface Fixture {
@@ -20,6 +20,9 @@ function validContent(): Fixture {
     oone: `First answer ${i}`,
     otwo: `Second answer ${i}`,
     othree: `Third answer ${i}`,
+    why: `Answer ${(i % 3) + 1} is right. The others are wrong.`,
+    note: i % 100,
+    topic: 'hazard_awareness',
   }));
   const notes: Json[] = Array.from({ length: 111 }, (_, i) => ({
     heading: `Heading ${i}`,
@@ -80,7 +83,7 @@ describe('checkContent', () => {
     {
       name: 'a bank too large',
       fault: (f) => {
-        for (let i = 330; i < 421; i++) f.questions.push({ q: `Extra question ${i}?`, a: (i % 3) + 1, oone: 'x', otwo: 'y', othree: 'z' });
+        for (let i = 330; i < 421; i++) f.questions.push({ q: `Extra question ${i}?`, a: (i % 3) + 1, oone: 'x', otwo: 'y', othree: 'z', why: 'Because.', note: 0, topic: 'motorway' });
         return f;
       },
       want: [{ file: QUESTIONS_PATH, index: null, rule: 'count' }],
@@ -140,6 +143,69 @@ describe('checkContent', () => {
       name: 'a picture that nothing shows',
       fault: (f) => (f.pictures.push('lights/spare.svg'), (f.descriptions['lights/spare.svg'] = 'A lamp'), f),
       want: [{ file: 'public/assets/lights/spare.svg', index: null, rule: 'unused-picture' }],
+    },
+    {
+      name: 'a question without an explanation',
+      fault: (f) => (delete at(f.questions, 10).why, f),
+      want: [{ file: QUESTIONS_PATH, index: 10, rule: 'explanation' }],
+      messages: ['member "why" is missing'],
+    },
+    {
+      name: 'a blank explanation',
+      fault: (f) => ((at(f.questions, 11).why = '  '), f),
+      want: [{ file: QUESTIONS_PATH, index: 11, rule: 'explanation' }],
+      messages: ['member "why" is empty'],
+    },
+    {
+      name: 'an explanation that is not a text',
+      fault: (f) => ((at(f.questions, 12).why = ['Because.']), f),
+      want: [{ file: QUESTIONS_PATH, index: 12, rule: 'explanation' }],
+      messages: ['is an array, not a text'],
+    },
+    {
+      name: 'an explanation one word too long',
+      fault: (f) => ((at(f.questions, 13).why = `${words(45)} more.`), f),
+      want: [{ file: QUESTIONS_PATH, index: 13, rule: 'explanation' }],
+      messages: ['46 words, want at most 45'],
+    },
+    {
+      name: 'an explanation of four sentences',
+      fault: (f) => ((at(f.questions, 14).why = 'Slow down. Look well ahead. Be ready to stop. Never rush.'), f),
+      want: [{ file: QUESTIONS_PATH, index: 14, rule: 'explanation' }],
+      messages: ['4 sentences, want 1 to 3'],
+    },
+    {
+      name: 'a question without a note',
+      fault: (f) => (delete at(f.questions, 15).note, f),
+      want: [{ file: QUESTIONS_PATH, index: 15, rule: 'note-link' }],
+      messages: ['member "note" is missing, want a note position from 0 to 110'],
+    },
+    {
+      name: 'a note one past the last page',
+      fault: (f) => ((at(f.questions, 16).note = 111), f),
+      want: [{ file: QUESTIONS_PATH, index: 16, rule: 'note-link' }],
+      messages: ['is the integer 111'],
+    },
+    {
+      name: 'a note counted from 1 below the first page',
+      fault: (f) => ((at(f.questions, 17).note = -1), f),
+      want: [{ file: QUESTIONS_PATH, index: 17, rule: 'note-link' }],
+    },
+    {
+      name: 'a note given as a text',
+      fault: (f) => ((at(f.questions, 18).note = '3'), f),
+      want: [{ file: QUESTIONS_PATH, index: 18, rule: 'note-link' }],
+      messages: ['is the text "3"'],
+    },
+    {
+      name: 'a note that is not a whole number',
+      fault: (f) => ((at(f.questions, 19).note = 2.5), f),
+      want: [{ file: QUESTIONS_PATH, index: 19, rule: 'note-link' }],
+    },
+    {
+      name: 'a question without a topic',
+      fault: (f) => (delete at(f.questions, 20).topic, f),
+      want: [{ file: QUESTIONS_PATH, index: 20, rule: 'topic' }],
     },
     {
       name: 'a note without a topic',
@@ -250,8 +316,39 @@ describe('checkContent', () => {
       fault: (f: Fixture) => (f.pictures.push('backf.webp'), (f.descriptions['backf.webp'] = 'Waves'), f),
     },
     { name: 'an empty picture name, which the app shows as no picture', fault: (f: Fixture) => ((at(f.cards, 2).img = ''), f) },
+    { name: 'an explanation of exactly 45 words', fault: (f: Fixture) => ((at(f.questions, 3).why = `${words(44)} end.`), f) },
+    { name: 'an explanation of three sentences', fault: (f: Fixture) => ((at(f.questions, 4).why = 'Slow down. Look ahead. Be ready to stop.'), f) },
+    { name: 'the first and the last note page', fault: (f: Fixture) => ((at(f.questions, 5).note = 0), (at(f.questions, 6).note = 110), f) },
   ])('accepts $name', ({ fault }) => {
     expect(check(fault(validContent()))).toEqual([]);
+  });
+});
+
+describe('sentenceCount', () => {
+  it.each([
+    { text: 'Stop.', n: 1 },
+    { text: 'Stop', n: 1 },
+    { text: 'Stop. Look! Why? Go.', n: 4 },
+    // A stop inside a sentence is not an end.
+    { text: 'Slow down, e.g. near a school, and wait.', n: 1 },
+    { text: 'Speeds such as 2.5 times longer apply. Take care.', n: 2 },
+    { text: 'It says "STOP." Then you stop.', n: 2 },
+    { text: 'Slow down. 30 is the limit.', n: 2 },
+    { text: '   ', n: 0 },
+  ])('$text has $n', ({ text, n }) => {
+    expect(sentenceCount(text)).toBe(n);
+  });
+});
+
+describe('a question bank beside a notes file the app cannot read', () => {
+  it('checks only the form of each note position, as there are no pages to count', () => {
+    const f = validContent();
+    at(f.questions, 0).note = 500;
+    at(f.questions, 1).note = 'x';
+    expect(check(f, { notes: '{' }).map((x) => [x.file, x.index, x.rule])).toEqual([
+      [NOTES_PATH, null, 'format'],
+      [QUESTIONS_PATH, 1, 'note-link'],
+    ]);
   });
 });
 

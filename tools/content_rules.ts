@@ -36,6 +36,9 @@ export const LIMITS = {
   noteWordsMin: 80,
   noteWordsMax: 250,
   headingChars: 40,
+  whyWordsMax: 45,
+  whySentencesMin: 1,
+  whySentencesMax: 3,
 } as const;
 
 /** The card page: bold 20 px, 3 px letter spacing, a 330 px column, room for 5 lines. */
@@ -61,7 +64,9 @@ export type Rule =
   | 'topic'
   | 'missing-description'
   | 'unknown-description'
-  | 'live-text';
+  | 'live-text'
+  | 'explanation'
+  | 'note-link';
 
 export interface Failure {
   /** The content file, or the picture file for an unused picture. */
@@ -333,6 +338,43 @@ function topicRule(file: string, elements: readonly JsonObject[], failures: Fail
   });
 }
 
+/**
+ * Sentences as a reader counts them: a stop, question or exclamation mark ends one only where
+ * a new sentence starts after it, so "for example, e.g. a bend" stays one sentence.
+ */
+export function sentenceCount(text: string): number {
+  return text
+    .trim()
+    .split(/(?<=[.!?])["”’)]?\s+(?=["“‘(]?[\p{Lu}\p{N}])/u)
+    .filter((s) => s.trim() !== '').length;
+}
+
+/** What a learner reads after answering, and where the rule is taught. */
+function teachingRules(elements: readonly JsonObject[], noteCount: number | null, failures: Failure[]): void {
+  const file = QUESTIONS_PATH;
+  elements.forEach((el, i) => {
+    const why = Object.hasOwn(el, 'why') ? el.why : undefined;
+    if (typeof why !== 'string' || why.trim() === '') {
+      const found = why === undefined ? 'is missing' : typeof why === 'string' ? 'is empty' : `is ${describeJson(why)}, not a text`;
+      failures.push({ file, index: i, rule: 'explanation', message: `member "why" ${found}` });
+    } else {
+      const words = wordCount(why);
+      const sentences = sentenceCount(why);
+      if (words > LIMITS.whyWordsMax) failures.push({ file, index: i, rule: 'explanation', message: `"why" has ${words} words, want at most ${LIMITS.whyWordsMax}` });
+      if (sentences < LIMITS.whySentencesMin || sentences > LIMITS.whySentencesMax) {
+        failures.push({ file, index: i, rule: 'explanation', message: `"why" has ${sentences} sentences, want ${LIMITS.whySentencesMin} to ${LIMITS.whySentencesMax}` });
+      }
+    }
+    const note = Object.hasOwn(el, 'note') ? el.note : undefined;
+    const inRange = typeof note === 'number' && Number.isSafeInteger(note) && note >= 0 && (noteCount === null || note < noteCount);
+    if (!inRange) {
+      const want = noteCount === null ? 'a note position' : `a note position from 0 to ${noteCount - 1}`;
+      const found = note === undefined ? 'is missing' : `is ${describeJson(note)}`;
+      failures.push({ file, index: i, rule: 'note-link', message: `member "note" ${found}, want ${want}` });
+    }
+  });
+}
+
 /** The descriptions file: one object from picture name to a text that is not blank. */
 function readDescriptions(raw: string, failures: Failure[]): Map<string, string> | null {
   const file = PICTURES_PATH;
@@ -380,7 +422,12 @@ export function checkContent(texts: ContentTexts, pictures: readonly string[]): 
   const questions = questionFile?.records ?? null;
   const notes = noteFile?.records ?? null;
   const cards = cardFile?.records ?? null;
-  if (questions !== null) questionRules(questions, failures);
+  if (questionFile !== null) {
+    questionRules(questionFile.records, failures);
+    // A notes file the app cannot read has no pages to count, so only the form of "note" is checked.
+    teachingRules(questionFile.elements, noteFile === null ? null : noteFile.records.length, failures);
+    topicRule(QUESTIONS_PATH, questionFile.elements, failures);
+  }
   if (noteFile !== null) {
     noteRules(noteFile.records, failures);
     topicRule(NOTES_PATH, noteFile.elements, failures);
