@@ -4,13 +4,11 @@ import { PlatformError } from '../platform/platform_error';
 import { WaveBackgroundFill } from '../widgets/wave_background';
 import { NOTES_TRACK_BOX, Util, type NoteMap } from '../util';
 import { PageView } from '../widgets/page_view';
-import { Centered, Spinner } from '../widgets/spinner';
-import { _speak, useReadAloud } from './read_aloud';
 import { askedNote, noteShown } from './open_note';
 import { useScreenName } from './screen_name';
-import { recordAndMove, useContentAtStoredPage, usePageRecorder, useStudyPageState, type StudyContentProps } from './study_navigation';
+import { useStudyContent, useStudyPage, type StudyContentProps, type StudyMove, type StudyPageProps } from './study_navigation';
 import { usePictureAlt } from './picture_alt';
-import { ArrowButton, GoToPageField, PageCounter, useMounted, useTextField, VoiceReadRow, type TextFieldController } from './study_controls';
+import { ArrowButton, GoToPageField, PageCounter, StudyLoading, useMounted, VoiceReadRow } from './study_controls';
 import { parseWholeNumber } from './whole_number';
 import './notes.css';
 
@@ -30,16 +28,8 @@ const askedFromElsewhere = {
 /** A typed page from this number on is not a page: the field is only cleared. */
 const GO_TO_LIMIT = 140;
 
-interface NotesPageProps {
-  index: number;
+interface NotesPageProps extends StudyPageProps {
   note: NoteMap;
-  count: number;
-  voiceRead: boolean;
-  takeVoiceReadFocus: () => boolean;
-  onVoiceRead: (v: boolean) => void;
-  field: TextFieldController;
-  onBack: () => void;
-  onForward: () => void;
 }
 
 const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoiceReadFocus, onVoiceRead, field, onBack, onForward }: NotesPageProps) {
@@ -47,7 +37,7 @@ const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoi
   const text = note.note;
   const pictureAlt = usePictureAlt(note.img, heading !== null ? `Picture: ${heading}` : 'Picture for this note');
   return (
-    <div className="notes-page">
+    <div className="notes-page study-scroller">
       <VoiceReadRow checked={voiceRead} onChange={onVoiceRead} takeFocus={takeVoiceReadFocus} className="notes-voice" />
       <div className="notes-row">
         <PageCounter index={index} count={count} size={16} />
@@ -60,7 +50,7 @@ const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoi
       </div>
       {note.img !== '' && <img className="notes-picture" src={`assets/${note.img}`} width={200} height={200} alt={pictureAlt} decoding="async" />}
       <div className="notes-gap" />
-      {text !== null && <div className="notes-text">{text.trim()}</div>}
+      {text !== null && <div className="notes-text study-clamped">{text.trim()}</div>}
     </div>
   );
 });
@@ -71,80 +61,41 @@ const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoi
  * indicator meanwhile, and then shows a fresh page view at the stored page. Mounted anew for
  * every drawing, so a read that a later drawing has replaced is never shown.
  */
-function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }: StudyContentProps) {
-  const loaded = useContentAtStoredPage(readNotes, holdController, 'notes', askedFromElsewhere);
-  const notes = loaded?.items;
-  const controller = loaded?.controller;
-  const record = usePageRecorder(NOTES_TRACK_BOX, pageAlive);
-
-  const onPageSettled = useCallback(
-    (k: number) => {
-      void (async () => {
-        // The whole page rested on: the dashboard counts distinct values, so it must count
-        // pages read, not the fractions of a moving view nor the pages it slid past.
-        if (!(await record(k))) return;
-        void Util.setPrefsContinueOnPage(k).catch((e: unknown) => console.warn('storing the page failed', e));
-        const text = notes?.[k]?.note;
-        if (voiceReadNow() && typeof text === 'string') void _speak(engine, true, text);
-      })().catch((e: unknown) => console.warn('page change not recorded', e));
-    },
-    [record, notes, voiceReadNow, engine],
-  );
-
-  const onBack = useCallback(() => {
-    if (!controller) return;
-    void recordAndMove(controller, record, { step: -1 }).catch((e: unknown) => console.warn('back not recorded', e));
-  }, [controller, record]);
-
-  const onForward = useCallback(() => {
-    if (!controller) return;
-    const typed = field.text;
-    void (async () => {
+function NotesContent(props: StudyContentProps) {
+  const { field, pageAlive } = props;
+  const forward = useCallback(
+    async (typed: string, _notes: NoteMap[], move: (move: StudyMove) => Promise<boolean>) => {
       try {
         if (typed === '') {
-          await recordAndMove(controller, record, { step: 1 });
+          await move({ step: 1 });
           return;
         }
         const entered = parseWholeNumber(typed);
         if (entered === null || entered >= GO_TO_LIMIT) return;
         console.debug(`notes: go to page ${entered}`);
-        await recordAndMove(controller, record, { to: entered - 1 });
+        await move({ to: entered - 1 });
       } finally {
         if (pageAlive()) field.clear();
       }
-    })().catch((e: unknown) => console.warn('forward not recorded', e));
-  }, [controller, field, record, pageAlive]);
-
-  const renderPage = useCallback(
-    (i: number) => {
-      const note = notes?.[i];
-      if (!note || !notes) return null;
-      return (
-        <NotePage
-          index={i}
-          note={note}
-          count={notes.length}
-          voiceRead={voiceRead}
-          takeVoiceReadFocus={takeVoiceReadFocus}
-          onVoiceRead={onVoiceRead}
-          field={field}
-          onBack={onBack}
-          onForward={onForward}
-        />
-      );
     },
-    [notes, voiceRead, takeVoiceReadFocus, onVoiceRead, field, onBack, onForward],
+    [field, pageAlive],
   );
+  const { items: notes, controller, onPageSettled, renderPage } = useStudyContent(props, {
+    read: readNotes,
+    what: 'notes',
+    trackBox: NOTES_TRACK_BOX,
+    asked: askedFromElsewhere,
+    spoken: spokenNote,
+    forward,
+    page: notePage,
+  });
 
-  if (!notes || !controller) {
-    return (
-      <Centered>
-        <Spinner size={80} label="Loading the notes" />
-      </Centered>
-    );
-  }
+  if (!notes || !controller) return <StudyLoading label="Loading the notes" />;
   return <PageView count={notes.length} renderPage={renderPage} controller={controller} onPageSettled={onPageSettled} label="Notes" pageLabel={(i, n) => `Note ${i + 1} of ${n}`} />;
 }
+
+const spokenNote = (note: NoteMap) => note.note;
+const notePage = (note: NoteMap, props: StudyPageProps) => <NotePage note={note} {...props} />;
 
 /**
  * The notes reader: one note per page, moved by swiping, by the arrows or by a typed page;
@@ -153,39 +104,17 @@ function NotesContent({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engin
  */
 export function NotesView() {
   useScreenName('notes');
-  const engine = useReadAloud();
-  const field = useTextField();
-  const pageAlive = useMounted();
-  const { voiceRead, draw, voiceReadNow, holdController, changeVoiceRead, takeVoiceReadFocus } = useStudyPageState(() => console.debug('notes: closing'));
-
-  const onVoiceRead = useCallback(
-    (v: boolean) => {
-      // The same event whether ticked or cleared.
-      void platform().analytics.logEvent('speaking', { readloud: 'yes' });
-      changeVoiceRead(v);
-    },
-    [changeVoiceRead],
+  const { draw, content } = useStudyPage(
+    () => console.debug('notes: closing'),
+    // The same event whether ticked or cleared.
+    () => void platform().analytics.logEvent('speaking', { readloud: 'yes' }),
   );
 
   return (
     <section className="notes">
       <WaveBackgroundFill canvasHeight={notesWaveHeight} />
       <div className="notes-content">
-        <NotesBody draw={draw}>
-        {(key) => (
-          <NotesContent
-            key={key}
-            voiceRead={voiceRead}
-            takeVoiceReadFocus={takeVoiceReadFocus}
-            onVoiceRead={onVoiceRead}
-            field={field}
-            engine={engine}
-            voiceReadNow={voiceReadNow}
-            pageAlive={pageAlive}
-            holdController={holdController}
-          />
-        )}
-        </NotesBody>
+        <NotesBody draw={draw}>{(key) => <NotesContent key={key} {...content} />}</NotesBody>
       </div>
     </section>
   );

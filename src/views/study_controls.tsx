@@ -2,6 +2,7 @@
 // the fields themselves, the page counter, the "Voice read" row and the arrows.
 
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type HTMLAttributes } from 'react';
+import { Centered, Spinner } from '../widgets/spinner';
 import './study_controls.css';
 
 /**
@@ -130,5 +131,14 @@ export function ArrowButton({ direction, label, onClick, className, ...rest }: {
         {direction === 'back' ? <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" /> : <path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" />}
       </svg>
     </button>
+  );
+}
+
+/** What a study page shows until its content and stored page are read. */
+export function StudyLoading({ label }: { label: string }) {
+  return (
+    <Centered>
+      <Spinner size={80} label={label} />
+    </Centered>
   );
 }

@@ -2,13 +2,14 @@
 // stored page read once per drawing, the page positions recorded in a counter box, and the
 // moves of the arrows and the "Go to page" field.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { boxStore, BoxReal } from '../boxstore';
 import { startAppend, Util } from '../util';
 import { Curves } from '../widgets/curves';
 import { PageController } from '../widgets/page_controller';
 import type { ReadAloudConnection } from '../platform/read_aloud';
-import { useFocusHandOver, type TextFieldController } from './study_controls';
+import { useFocusHandOver, useMounted, useTextField, type TextFieldController } from './study_controls';
+import { _speak, useReadAloud } from './read_aloud';
 
 /** What each drawing of a study page's content receives from the page around it. */
 export interface StudyContentProps {
@@ -20,6 +21,84 @@ export interface StudyContentProps {
   voiceReadNow: () => boolean;
   pageAlive: () => boolean;
   holdController: (c: PageController) => void;
+}
+
+/** What each page of a study page view receives besides its own note or card. */
+export interface StudyPageProps {
+  index: number;
+  count: number;
+  voiceRead: boolean;
+  takeVoiceReadFocus: () => boolean;
+  onVoiceRead: (v: boolean) => void;
+  field: TextFieldController;
+  onBack: () => void;
+  onForward: () => void;
+}
+
+export type StudyMove = { step: 1 | -1 } | { to: number };
+
+/** What sets one study page's content apart from the other's. Its functions must be stable. */
+export interface StudySource<T> {
+  read: () => Promise<T[]>;
+  /** The content's name in the log lines. */
+  what: string;
+  trackBox: string;
+  asked?: { page: () => number | null; opened: (page: number) => void };
+  /** The text read aloud when the learner rests on an item's page. */
+  spoken: (item: T) => string | null;
+  /** The forward arrow, given the "Go to page" text as it was when tapped. */
+  forward: (typed: string, items: T[], move: (move: StudyMove) => Promise<boolean>) => Promise<void>;
+  page: (item: T, props: StudyPageProps) => ReactNode;
+}
+
+/**
+ * One drawing of a study page's content: the content at the stored page, each page rested
+ * on recorded, stored as the page to continue on and read aloud, and the arrows' moves.
+ */
+export function useStudyContent<T>(props: StudyContentProps, source: StudySource<T>) {
+  const { voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController } = props;
+  const { read, what, trackBox, asked, spoken, forward, page } = source;
+  const loaded = useContentAtStoredPage(read, holdController, what, asked);
+  const items = loaded?.items;
+  const controller = loaded?.controller;
+  const record = usePageRecorder(trackBox, pageAlive);
+
+  const onPageSettled = useCallback(
+    (k: number) => {
+      void (async () => {
+        // The whole page rested on: the dashboard counts distinct values, so it must count
+        // pages read, not the fractions of a moving view nor the pages it slid past.
+        if (!(await record(k))) return;
+        void Util.setPrefsContinueOnPage(k).catch((e: unknown) => console.warn('storing the page failed', e));
+        const item = items?.[k];
+        const text = item === undefined ? null : spoken(item);
+        if (typeof text === 'string') void _speak(engine, voiceReadNow(), text);
+      })().catch((e: unknown) => console.warn('page change not recorded', e));
+    },
+    [record, items, spoken, voiceReadNow, engine],
+  );
+
+  const onBack = useCallback(() => {
+    if (!controller) return;
+    void recordAndMove(controller, record, { step: -1 }).catch((e: unknown) => console.warn('back not recorded', e));
+  }, [controller, record]);
+
+  const onForward = useCallback(() => {
+    if (!controller || !items) return;
+    const typed = field.text;
+    void forward(typed, items, (move) => recordAndMove(controller, record, move)).catch((e: unknown) => console.warn('forward not recorded', e));
+  }, [controller, items, field, record, forward]);
+
+  const renderPage = useCallback(
+    (i: number) => {
+      const item = items?.[i];
+      if (item === undefined || !items) return null;
+      return page(item, { index: i, count: items.length, voiceRead, takeVoiceReadFocus, onVoiceRead, field, onBack, onForward });
+    },
+    [items, page, voiceRead, takeVoiceReadFocus, onVoiceRead, field, onBack, onForward],
+  );
+
+  return { items, controller, onPageSettled, renderPage };
 }
 
 export interface Loaded<T> {
@@ -84,7 +163,7 @@ export function usePageRecorder(boxName: string, pageAlive: () => boolean): (pag
  * moving view is at), then moves. `step` moves one page from where the view is once the box
  * is ready; `to` goes to a page index. Does nothing when the view has no position.
  */
-export async function recordAndMove(controller: PageController, record: (page: number) => Promise<boolean>, move: { step: 1 | -1 } | { to: number }): Promise<boolean> {
+export async function recordAndMove(controller: PageController, record: (page: number) => Promise<boolean>, move: StudyMove): Promise<boolean> {
   const pos = controller.page;
   if (pos === null) return false;
   if (!(await record(Math.round(pos)))) return false;
@@ -134,4 +213,30 @@ export function useStudyPageState(onClose?: () => void) {
   );
 
   return { voiceRead, draw, voiceReadNow, holdController, changeVoiceRead, takeVoiceReadFocus: focusHandOver.take };
+}
+
+/**
+ * A study page around its content: the read-aloud connection, the "Go to page" text and the
+ * state above, handed to each drawing of the content. `beforeVoiceRead` runs on each change
+ * of "Voice read", before the new drawing.
+ */
+export function useStudyPage(onClose?: () => void, beforeVoiceRead?: () => void): { draw: number; content: StudyContentProps } {
+  const engine = useReadAloud();
+  const field = useTextField();
+  const pageAlive = useMounted();
+  const { voiceRead, draw, voiceReadNow, holdController, changeVoiceRead, takeVoiceReadFocus } = useStudyPageState(onClose);
+  const beforeRef = useRef(beforeVoiceRead);
+  beforeRef.current = beforeVoiceRead;
+  const onVoiceRead = useCallback(
+    (v: boolean) => {
+      beforeRef.current?.();
+      changeVoiceRead(v);
+    },
+    [changeVoiceRead],
+  );
+  const content = useMemo(
+    () => ({ voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController }),
+    [voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController],
+  );
+  return { draw, content };
 }
