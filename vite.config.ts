@@ -21,7 +21,7 @@ export default defineConfig({
       // reloads the page under a learner in the middle of a mock test.
       registerType: 'prompt',
       injectRegister: 'script-defer',
-      includeAssets: ['favicon.svg', 'icons/*.png'],
+      includeAssets: ['icons/*.png'],
       manifest: {
         id: './',
         name: 'Tolvaro',
@@ -41,7 +41,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,webp,gif,png,json,woff,woff2,webmanifest}'],
+        // Only the woff2 face: every browser the app runs on loads it, never the woff beside it.
+        globPatterns: ['**/*.{js,css,html,svg,webp,gif,png,json,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

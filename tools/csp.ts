@@ -1,10 +1,11 @@
 import type { Plugin } from 'vite';
-import type { AppSettings } from './settings';
+import { readSettings, type AppSettings } from './settings';
 
 /**
  * The built app's Content Security Policy: scripts, workers, styles, fonts and pictures only
- * from the app's own origin, no inline script, and connections only to our own files plus
- * the outside analytics and crash services when (and only when) they are configured. The
+ * from the app's own origin, no inline script, no string into a script sink but through the
+ * app's one Trusted Types policy, and connections only to our own files plus the outside
+ * analytics and crash services when (and only when) they are configured. The
  * development server needs inline scripts for hot reloading, so the policy is added to the
  * production page only.
  */
@@ -19,7 +20,7 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     "script-src 'self'",
     "worker-src 'self'",
     "style-src 'self'",
-    "img-src 'self' data:",
+    "img-src 'self'",
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
     "manifest-src 'self'",
@@ -27,6 +28,9 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
+    // No string reaches a script sink unless the app's one policy (named here) lets it.
+    "require-trusted-types-for 'script'",
+    'trusted-types default',
   ].join('; ');
 }
 
@@ -46,3 +50,14 @@ export function cspPlugin(settings: AppSettings): Plugin {
     },
   };
 }
+
+/**
+ * The same policy as a response header, for a host that lets the app set one: a header can
+ * also forbid other sites to frame the app, which a meta tag cannot say.
+ */
+export function contentSecurityPolicyHeader(settings: AppSettings): string {
+  return `${contentSecurityPolicy(settings)}; frame-ancestors 'none'`;
+}
+
+// `npx tsx tools/csp.ts` prints the header for the settings in the environment.
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) console.log(`Content-Security-Policy: ${contentSecurityPolicyHeader(readSettings(process.env))}`);

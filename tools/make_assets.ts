@@ -2,7 +2,7 @@
 //
 // The outputs are committed, so neither the build nor the tests depend on sharp's native
 // binaries; run `npm run assets` by hand after changing a drawing and commit both sides.
-import { readFile, writeFile, mkdir, readdir } from 'node:fs/promises';
+import { readFile, mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
@@ -70,8 +70,9 @@ async function writeIcons(): Promise<void> {
     .png({ compressionLevel: 9 })
     .toFile(path.join(iconsDir, 'icon_maskable_512.png'));
 
-  // Browsers draw the favicon as vector, so the source is served as it is.
-  await writeFile(path.join(publicDir, 'favicon.svg'), await readArt('favicon.svg'));
+  // A picture, not the vector source: a browser draws an SVG favicon by building a whole
+  // SVG document on the page's main thread, which a cheap phone pays for during start-up.
+  await (await rasterise(await readArt('favicon.svg'), 48, 48)).png({ compressionLevel: 9 }).toFile(path.join(iconsDir, 'favicon_48.png'));
 }
 
 async function main(): Promise<void> {
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
     writeClockGif(),
     writeIcons(),
   ]);
-  console.log('page art written to public/assets, public/icons and public/favicon.svg');
+  console.log('page art written to public/assets and public/icons');
 }
 
 await main();
