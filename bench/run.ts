@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runAppBench } from './app_bench';
+import { runAppBench, type AppFigure } from './app_bench';
 import { runBrowserBench } from './browser_bench';
 import { runLearningBench } from './learning_bench';
 import type { Figure } from './node_benches';
@@ -40,6 +40,27 @@ function line(f: Figure, previous: number | undefined): string {
   );
 }
 
+/**
+ * The app's figures are measured beside a build of this commit: the last one before the view
+ * layer changed and the main thread was taken off the animations. `--reference=<commit>`
+ * names another, `--no-reference` measures this build alone.
+ */
+const DEFAULT_REFERENCE = '5a2071c';
+
+function referenceCommit(): string | null {
+  if (process.argv.includes('--no-reference')) return null;
+  const given = process.argv.find((a) => a.startsWith('--reference='));
+  return given === undefined ? DEFAULT_REFERENCE : given.slice('--reference='.length);
+}
+
+function appLine(f: AppFigure, against: string | null, previous: number | undefined): string {
+  const unit = f.unit === '' ? '' : ` ${f.unit}`;
+  const ref = f.reference === undefined || against === null ? '' : ` | ${against} ${format(f.reference)}${unit}${f.reference > 0 ? `, ratio ${(f.ours / f.reference).toFixed(2)}` : ''}`;
+  const goal = f.goal === undefined ? '' : ` (${f.goal.met ? 'meets' : 'MISSES'}: ${f.goal.text})`;
+  const change = previous === undefined ? '' : `  vs previous run ${format(previous)}${unit}`;
+  return `${f.name}: ours ${format(f.ours)}${unit}${ref}${goal}${change}`;
+}
+
 async function main(): Promise<void> {
   const baseline = readBaseline();
   const results: Figure[] = [];
@@ -49,24 +70,25 @@ async function main(): Promise<void> {
       results.push(f);
     }
   };
-  report(await runNodeBenches());
-  report(await runLearningBench());
+  // --app-only: the app's figures alone; --node-only: the box store's in Node alone.
+  const appOnly = process.argv.includes('--app-only');
+  if (!appOnly) {
+    report(await runNodeBenches());
+    report(await runLearningBench());
+  }
   const skipBrowser = process.argv.includes('--node-only');
-  if (!skipBrowser) {
+  if (!skipBrowser && !appOnly) {
     report(await runBrowserBench('profile'));
     report(await runBrowserBench('private'));
   }
   const appFigures: Record<string, number> = {};
   if (!skipBrowser) {
-    const app = await runAppBench();
+    const app = await runAppBench(referenceCommit());
+    const against = app.referenceName === null ? null : `build of ${app.referenceName}`;
     for (const f of app.figures) {
-      const previous = baseline[f.name];
-      const change = previous === undefined ? '(no previous build measured)' : `previous build ${format(previous)} ms, ×${(f.ms / previous).toFixed(2)}`;
-      console.log(`${f.name}: ${format(f.ms)} ms  ${change}`);
-      appFigures[f.name] = f.ms;
+      console.log(appLine(f, against, baseline[f.name]));
+      appFigures[f.name] = f.ours;
     }
-    const scores = Object.entries(app.lighthouse).map(([k, v]) => `${k} ${String(v)}${v >= 95 ? '' : ' (below 95)'}`);
-    console.log(`Lighthouse, mobile: ${scores.join(', ')}`);
   }
   mkdirSync(dirname(baselinePath), { recursive: true });
   writeFileSync(baselinePath, `${JSON.stringify({ ...baseline, ...Object.fromEntries(results.map((f) => [f.name, f.ours])), ...appFigures }, null, 2)}\n`);
