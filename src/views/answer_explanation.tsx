@@ -21,7 +21,11 @@ async function teachingToShow(question: number): Promise<Shown | null> {
   return t.why === null && note === null ? null : { why: t.why, note };
 }
 
-export default function AnswerExplanation({ question, onShown }: { question: number; onShown: () => void }) {
+/**
+ * `announce`: the explanation is read out as it appears, right after the answer; in a list
+ * of answers (a test's review) it is read in turn like the rest.
+ */
+export default function AnswerExplanation({ question, onShown, announce = true }: { question: number; onShown?: () => void; announce?: boolean }) {
   const [shown, setShown] = useState<Shown | null>(null);
   useEffect(() => {
     let current = true;
@@ -36,14 +40,14 @@ export default function AnswerExplanation({ question, onShown }: { question: num
     };
   }, [question]);
   useEffect(() => {
-    if (shown !== null) onShown();
+    if (shown !== null) onShown?.();
   }, [shown, onShown]);
   if (shown === null) return null;
   const { note } = shown;
   return (
     <div className="af-teaching">
       {shown.why !== null && (
-        <p className="af-why" role="status">
+        <p className="af-why" role={announce ? 'status' : undefined}>
           {shown.why}
         </p>
       )}

@@ -11,6 +11,7 @@ import { Centered, Spinner } from '../widgets/spinner';
 import { focusIsLost, logAnswers, optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_timers_and_question';
 import type { AnswerEntry } from '../learning/answer_log';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
+import { useLazyModule } from './lazy_module';
 import { QuizVoiceRow, ReadAgainButton, useQuestionVoice, useQuizVoice, type QuizVoice } from './quiz_voice';
 import { useScreenName } from './screen_name';
 import { shareLink } from './share_link';
@@ -32,8 +33,30 @@ interface TestState {
 
 const INITIAL: TestState = { step: 0, questionIndex: null, showIntro: true, positions: [], draw: 0 };
 
+// The review of a finished test, and the look in the answer log for one, are fetched with
+// the page's first intro rather than with the app.
+const loadTestReview = () => import('./test_answers_review');
+
+/** Whether the answer log holds a finished test; read once, when the intro is first shown. */
+function useLoggedTest(): boolean {
+  const [found, setFound] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void loadTestReview()
+      .then((m) => m.lastTestLogged())
+      .then((logged) => {
+        if (current && logged) setFound(true);
+      })
+      .catch((e: unknown) => console.warn('the answer log could not be read', e));
+    return () => {
+      current = false;
+    };
+  }, []);
+  return found;
+}
+
 /** `returned` changes each time a test ends; 0 before the first. */
-function Intro({ onStart, returned, voice }: { onStart: () => void; returned: number; voice: QuizVoice }) {
+function Intro({ onStart, returned, voice, onReview }: { onStart: () => void; returned: number; voice: QuizVoice; onReview: (() => void) | null }) {
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Back from a test, the question or the sheet that held the focus is gone: start over here.
   useEffect(() => {
@@ -51,6 +74,11 @@ function Intro({ onStart, returned, voice }: { onStart: () => void; returned: nu
       <button type="button" className="qvt-start" onClick={onStart}>
         <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#90caf9" />
       </button>
+      {onReview !== null && (
+        <button type="button" className="qvt-outline-button" onClick={onReview}>
+          Review your last test
+        </button>
+      )}
       <QuizVoiceRow voice={voice} className="qvt-voice" />
     </div>
   );
@@ -187,7 +215,7 @@ function CheckOutlineIcon() {
  * The result sheet. It holds only what it shows (the score when it was opened), so opening
  * it does not redraw the test page behind it.
  */
-function ResultSheet({ ref, onShare, onCancel }: { ref: Ref<ResultSheetHandle>; onShare: () => void; onCancel: () => void }) {
+function ResultSheet({ ref, onShare, onCancel, onReview }: { ref: Ref<ResultSheetHandle>; onShare: () => void; onCancel: () => void; onReview: () => void }) {
   const [shown, setShown] = useState<{ score: number; total: number } | null>(null);
   const [open, setOpen] = useState(false);
   const id = useId();
@@ -224,6 +252,9 @@ function ResultSheet({ ref, onShare, onCancel }: { ref: Ref<ResultSheetHandle>; 
           <button type="button" className="qvt-sheet-button qvt-cancel" onClick={onCancel}>
             CANCEL
           </button>
+          <button type="button" className="qvt-sheet-button qvt-review" onClick={onReview}>
+            Review answers
+          </button>
         </div>
       </div>
     </BottomSheet>
@@ -246,6 +277,17 @@ async function recordTest(questions: number, rightTexts: readonly (string | null
   }
 }
 
+function ReviewView({ entries, onClose }: { entries: readonly AnswerEntry[] | null; onClose: () => void }) {
+  const mod = useLazyModule(loadTestReview, 'the test review');
+  if (mod === null)
+    return (
+      <Centered>
+        <Spinner size={80} label="Loading the review" />
+      </Centered>
+    );
+  return <mod.default entries={entries} onClose={onClose} />;
+}
+
 /** The mock test: 25 drawn questions within 15 minutes, then the result sheet. */
 export function QandaViewTest() {
   useScreenName('test');
@@ -265,6 +307,12 @@ export function QandaViewTest() {
   const starting = useRef(false);
   // Each shown question counts once, even if a second tap lands before the next one is drawn.
   const answeredDraw = useRef(-1);
+  /** The answers of the test that ended last in this run, for its review. */
+  const lastTest = useRef<readonly AnswerEntry[] | null>(null);
+  const [endedHere, setEndedHere] = useState(false);
+  const logged = useLoggedTest();
+  /** The review on screen: the last test's answers, or null to read them from the log. */
+  const [review, setReview] = useState<{ entries: readonly AnswerEntry[] | null } | null>(null);
 
   const cancelTimeLimit = () => {
     life.cancel(timeLimit.current);
@@ -299,7 +347,10 @@ export function QandaViewTest() {
     const unanswered = stateRef.current.positions.flatMap((question, step): AnswerEntry[] =>
       answered.has(step) ? [] : [{ question, chosen: null, right: false, at, page: 'test', test: log.id, step }],
     );
-    logAnswers([...log.answers, ...unanswered]);
+    const all = [...log.answers, ...unanswered];
+    logAnswers(all);
+    lastTest.current = all;
+    setEndedHere(true);
   };
 
   const showModalSheetEnd = () => {
@@ -378,6 +429,17 @@ export function QandaViewTest() {
     backToIntro();
   };
 
+  const onReview = () => {
+    stopwatch.current?.stop();
+    backToIntro();
+    setReview({ entries: lastTest.current });
+  };
+
+  const closeReview = () => {
+    setReview(null);
+    setState((old) => ({ ...old, draw: old.draw + 1 }));
+  };
+
   const onShare = () => {
     stopwatch.current?.stop();
     const p = platform();
@@ -392,8 +454,10 @@ export function QandaViewTest() {
 
   return (
     <section className="quiz-page qvt" aria-label="Test">
-      {state.showIntro || state.questionIndex === null ? (
-        <Intro onStart={start} returned={state.draw} voice={voice} />
+      {(state.showIntro || state.questionIndex === null) && review !== null ? (
+        <ReviewView entries={review.entries} onClose={closeReview} />
+      ) : state.showIntro || state.questionIndex === null ? (
+        <Intro onStart={start} returned={state.draw} voice={voice} onReview={endedHere || logged ? () => setReview({ entries: lastTest.current }) : null} />
       ) : (
         <TestBody
           key={state.draw}
@@ -406,7 +470,7 @@ export function QandaViewTest() {
           onWrong={onWrong}
         />
       )}
-      <ResultSheet ref={sheet} onShare={onShare} onCancel={onCancel} />
+      <ResultSheet ref={sheet} onShare={onShare} onCancel={onCancel} onReview={onReview} />
     </section>
   );
 }
