@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { hasRestoreJournal } from './backup/restore_journal';
 import { boxStore } from './boxstore';
-import { AlreadyOpenError, initWebBoxStore, type StorageState } from './platform/box_storage_web';
+import { AlreadyOpenError, browserEnvironment, initWebBoxStore, type StorageState } from './platform/box_storage_web';
 import { markFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
 import { RatePrompt } from './rate_prompt';
@@ -226,7 +226,7 @@ export async function main(root: HTMLElement): Promise<void> {
     // Bind: the platform services exist before the first view does.
     setPlatform(webPlatform());
     // The box store's home directory (no box is opened here).
-    const storage = await initWebBoxStore();
+    const storage = await initWebBoxStore(browserEnvironment(platform().crash));
     // Before any page opens a box. Should it fail (a full disk), the journal stays for the next start.
     await optionalStep('finishing an interrupted restore', async () => {
       if (!(await hasRestoreJournal(boxStore.files))) return;

@@ -347,6 +347,48 @@ describe('flushing', () => {
   });
 });
 
+describe('a failed background flush', () => {
+  it('is reported, then tried again after 1 s, 2 s, 4 s until it succeeds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const fs = new MemoryBoxFileSystem();
+    const reports: string[] = [];
+    const store = new BoxStore();
+    await store.init(fs, (error, context) => reports.push(`${String(error)} | ${context}`));
+    const box = await store.openBox('box');
+    let flushes = 0;
+    fs.setHook(({ operation }) => {
+      if (operation === 'flush' && ++flushes <= 3) throw new Error(`sync refused ${String(flushes)}`);
+    });
+    await box.add('answer');
+    await vi.advanceTimersByTimeAsync(101);
+    expect(reports).toEqual(["Error: sync refused 1 | flushing box 'box' failed; trying again in 1 s"]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(reports).toHaveLength(2);
+    expect(reports[1]).toMatch(/sync refused 2 .* again in 2 s/);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reports[2]).toMatch(/sync refused 3 .* again in 4 s/);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(flushes).toBe(4);
+    expect(reports).toHaveLength(3);
+    // Flushed at last: nothing more to do.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(flushes).toBe(4);
+  });
+
+  it('goes to the console when the store was given no reporter', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { box, fs } = await memoryBox();
+    fs.setHook(({ operation }) => {
+      if (operation === 'flush') throw new Error('sync refused');
+    });
+    await box.add('answer');
+    await vi.advanceTimersByTimeAsync(101);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/flushing box 'box' failed/), expect.any(Error));
+    warn.mockRestore();
+  });
+});
+
 describe('compaction', () => {
   it.each<{ live: number; quiet: number }>([
     // More than 60 dead frames is the first condition...

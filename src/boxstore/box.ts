@@ -16,6 +16,8 @@ import { FrameEncoder, replayFrames } from './frame_codec';
 const FLUSH_DELAY_MS = 100;
 /** ...but never later than this after the first unflushed write, however busy the box is. */
 const FLUSH_MAX_DELAY_MS = 1000;
+/** A failed flush is tried again after 1 s, then after twice as long each time, up to this. */
+const FLUSH_RETRY_MAX_MS = 30_000;
 /** Compact when more than this many frames are dead... */
 const COMPACT_MIN_DEAD = 60;
 /** ...and dead frames are more than 15 % of the live ones (kept as integers: dead * 100 > live * 15). */
@@ -28,6 +30,16 @@ export const LOCK_SUFFIX = '.lock';
 function ignore(): void {
   // Best-effort clean-up after an error that is already being reported.
 }
+
+/**
+ * Told of failures that no caller waits for (a background flush). The store's default
+ * writes a console line; the app adds its crash reporter.
+ */
+export type BoxErrorReporter = (error: unknown, context: string) => void;
+
+export const consoleReporter: BoxErrorReporter = (error, context) => {
+  console.warn(`[box store] ${context}`, error);
+};
 
 /**
  * One pending change of one key, kept until its write settles. Changes of the same key are
@@ -71,8 +83,8 @@ export class Box {
 
   /** Why the last automatic compaction failed, if it did; the box keeps using its data file. */
   lastCompactionError: unknown = undefined;
-  /** Why the last background flush failed, if it did; the next flush tries again. */
-  lastFlushError: unknown = undefined;
+  /** The wait before the next try of a flush that failed; 0 while flushes succeed. */
+  private flushRetryMs = 0;
 
   private constructor(
     readonly name: string,
@@ -81,6 +93,7 @@ export class Box {
     file: BoxFile,
     replayed: ReturnType<typeof replayFrames>,
     private readonly onClosed: (box: Box) => void,
+    private readonly report: BoxErrorReporter,
   ) {
     this.dataName = name + DATA_SUFFIX;
     this.compactionName = name + COMPACTION_SUFFIX;
@@ -96,7 +109,12 @@ export class Box {
    * Opens the box `name` (already lower-cased) of `fs`. Used by BoxStore, which makes sure
    * that one box is opened once; call it directly only in tools that own the directory.
    */
-  static async open(fs: BoxFileSystem, name: string, onClosed: (box: Box) => void = ignore): Promise<Box> {
+  static async open(
+    fs: BoxFileSystem,
+    name: string,
+    onClosed: (box: Box) => void = ignore,
+    report: BoxErrorReporter = consoleReporter,
+  ): Promise<Box> {
     const dataName = name + DATA_SUFFIX;
     // The lock comes first: settling the file pair while another tab is in the middle of a
     // compaction would delete the compaction file under its feet.
@@ -111,7 +129,7 @@ export class Box {
         await file.truncate(replayed.goodLength);
         await file.flush();
       }
-      return new Box(name, fs, lock, file, replayed, onClosed);
+      return new Box(name, fs, lock, file, replayed, onClosed, report);
     } catch (error) {
       if (file !== null) await file.close().catch(ignore);
       await lock.release().catch(ignore);
@@ -501,15 +519,10 @@ export class Box {
       this.armFlushTimer(Math.min(FLUSH_DELAY_MS - quietFor, FLUSH_MAX_DELAY_MS - waitedFor));
       return;
     }
-    // Nobody waits on a background flush; a failure is kept and the next flush retries.
-    void this.enqueue(() => this.flushNow()).then(
-      () => {
-        this.lastFlushError = undefined;
-      },
-      (error: unknown) => {
-        this.lastFlushError = error;
-      },
-    );
+    // Nobody waits on a background flush: a failure is reported here, and tried again.
+    void this.enqueue(() => this.flushNow()).catch((error: unknown) => {
+      this.report(error, `flushing box '${this.name}' failed; trying again in ${String(this.flushRetryMs / 1000)} s`);
+    });
   }
 
   private cancelFlushTimer(): void {
@@ -529,8 +542,14 @@ export class Box {
       await file.flush();
     } catch (error) {
       this.dirty = true;
+      if (this.closing === null) {
+        this.flushRetryMs = Math.min(Math.max(FLUSH_MAX_DELAY_MS, this.flushRetryMs * 2), FLUSH_RETRY_MAX_MS);
+        this.cancelFlushTimer();
+        this.armFlushTimer(this.flushRetryMs);
+      }
       throw error;
     }
+    this.flushRetryMs = 0;
   }
 
   private async closeNow(): Promise<void> {

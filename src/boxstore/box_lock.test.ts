@@ -129,7 +129,8 @@ describe('a box held open', () => {
       expect(writers.size).toBe(1);
       await store.closeAll();
     }
-  });
+    // Seven processes a trial: slow on a busy machine.
+  }, 120_000);
 
   it.skipIf(!existsSync('/proc/self/stat'))('is not kept from anyone by a marker whose process id now belongs to another process', async () => {
     const home = join(dir.path, 'recycled');

@@ -1,7 +1,7 @@
 // The app's boxes, by name. One Box object per name: every screen that opens "scores" gets
 // the same object, so they all see one memory and share one write queue.
 
-import { Box } from './box';
+import { Box, consoleReporter, type BoxErrorReporter } from './box';
 import { BoxStoreNotInitialisedError } from './errors';
 import type { BoxFileSystem } from './file_system';
 
@@ -11,10 +11,16 @@ export class BoxStore {
   /** The boxes whose opening has finished, by name. */
   private readonly open = new Map<string, Box>();
 
-  /** Sets the home directory (creating it if needed). Opens no box. */
-  async init(fs: BoxFileSystem): Promise<void> {
+  private report: BoxErrorReporter = consoleReporter;
+
+  /**
+   * Sets the home directory (creating it if needed). Opens no box. `report` hears of the
+   * failures that no caller waits for (a console line by default).
+   */
+  async init(fs: BoxFileSystem, report: BoxErrorReporter = consoleReporter): Promise<void> {
     await fs.ensureDir();
     this.fs = fs;
+    this.report = report;
   }
 
   get isInitialised(): boolean {
@@ -44,9 +50,14 @@ export class BoxStore {
     }
     const known = this.boxes.get(boxName);
     if (known !== undefined) return known;
-    const opening = Box.open(fs, boxName, (box) => {
-      this.closed(boxName, box);
-    }).then(
+    const opening = Box.open(
+      fs,
+      boxName,
+      (box) => {
+        this.closed(boxName, box);
+      },
+      this.report,
+    ).then(
       (box) => {
         this.open.set(boxName, box);
         return box;

@@ -2,6 +2,7 @@
 // ./node, which adds the local-disk file system.
 
 export { Box, settleFilePair, DATA_SUFFIX, COMPACTION_SUFFIX, LOCK_SUFFIX } from './box';
+export type { BoxErrorReporter } from './box';
 export { BoxStore, boxStore } from './box_store';
 export type { BoxKey, BoxMap, BoxValue } from './box_value';
 export { BoxReal, MAX_INT_KEY, MAX_TEXT_KEY_LENGTH } from './box_value';

@@ -20,6 +20,10 @@ export class LocalCrashReporting implements CrashReporting {
     console.debug(`[crash] ${kind} ${JSON.stringify({ message })}`);
   }
 
+  recordError(error: unknown, context: string): void {
+    console.debug(`[crash] recorded ${JSON.stringify({ context, message: error instanceof Error ? error.message : String(error) })}`);
+  }
+
   setCollectionEnabled(enabled: boolean): Promise<void> {
     if (enabled !== this.enabled) {
       this.enabled = enabled;
