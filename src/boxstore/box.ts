@@ -535,10 +535,10 @@ export class Box {
     // storage, nor be left in the file by a close: cutting it makes the file dirty too.
     if (this.needsCut) this.dirty = true;
     if (!this.dirty) return;
-    // The data file may be closed after a failed compaction; its written bytes still count.
-    const file = await this.ready();
-    this.dirty = false;
     try {
+      // The data file may be closed after a failed compaction; its written bytes still count.
+      const file = await this.ready();
+      this.dirty = false;
       await file.flush();
     } catch (error) {
       this.dirty = true;

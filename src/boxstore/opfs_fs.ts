@@ -23,6 +23,14 @@ export class OpfsError extends Error {
   }
 }
 
+/** The worker as the client sees it (tests put a direct line to the directory in its place). */
+export interface OpfsPort {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  onmessage: ((event: MessageEvent<OpfsReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
 interface Pending {
   resolve: (value: OpfsResult) => void;
   reject: (error: unknown) => void;
@@ -33,7 +41,7 @@ class OpfsClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: OpfsPort) {
     worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       this.settle(event.data);
     };
@@ -119,6 +127,11 @@ class OpfsFile implements BoxFile {
   async close(): Promise<void> {
     await this.client.call({ op: 'close', handle: this.handle });
   }
+}
+
+/** The box files of a worker (or a stand-in) whose directory is open. */
+export function opfsFileSystemOver(port: OpfsPort): BoxFileSystem {
+  return new OpfsBoxFileSystem(new OpfsClient(port));
 }
 
 class OpfsBoxFileSystem implements BoxFileSystem {
