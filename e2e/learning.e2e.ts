@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { boxValues, type StoredValue } from './box_contents';
+import { boxValues, type StoredValue } from './box_files';
 import { axeViolations, selectedBarItem } from './helpers';
 import { type BankQuestion, MINUTE, T0, answer, bankEntry, goTo, loadBank, openPaused, option, rightText, shownQuestion } from './quiz_helpers';
 

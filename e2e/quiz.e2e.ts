@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readSettings } from '../tools/settings';
-import { boxValues, expectBoxValues } from './box_contents';
-import { ints, seedBoxes, texts } from './box_files';
+import { boxValues, expectBoxValues, ints, seedBoxes, texts } from './box_files';
 import { type BankQuestion, MINUTE, answer, bankEntry, goTo, loadBank, openPaused, option, rightText } from './quiz_helpers';
 import { axeViolations, barItem, openApp } from './helpers';
 

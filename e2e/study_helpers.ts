@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { barItem, openApp, type DebugLog } from './helpers';
+import { boxEntries, readBoxFile, TYPE_INTEGER, TYPE_REAL } from './box_files';
 
 export interface Utterance {
   text: string;
@@ -100,32 +101,13 @@ export interface CounterEntry {
   value: number;
 }
 
-/**
- * The entries of a counter box (numbers under the keys 0, 1, 2 …) read from its data file in
- * the origin's private file system, in file order. Each frame is
- * [length u32][0x00, key u32][tag: 1 integer, 2 real][f64][crc32], little-endian.
- */
+/** The entries of a counter box (numbers under the keys 0, 1, 2 …) as its data file holds them now. */
 export async function counterEntries(page: Page, boxName: string): Promise<CounterEntry[]> {
-  const bytes = await page.evaluate(async (file) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const handle = await (await root.getDirectoryHandle('boxes')).getFileHandle(file);
-      return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
-    } catch {
-      return [];
-    }
-  }, `${boxName.toLowerCase()}.box`);
-  const buf = Buffer.from(bytes);
-  const entries: CounterEntry[] = [];
-  for (let pos = 0; pos + 4 <= buf.length; ) {
-    const length = buf.readUInt32LE(pos);
-    if (length !== 22 || pos + length > buf.length) throw new Error(`not a counter frame at ${String(pos)}`);
-    const tag = buf[pos + 9];
-    if (tag !== 1 && tag !== 2) throw new Error(`not a number at ${String(pos)}: tag ${String(tag)}`);
-    entries.push({ kind: tag === 1 ? 'int' : 'real', value: buf.readDoubleLE(pos + 10) });
-    pos += length;
-  }
-  return entries;
+  const bytes = await readBoxFile(page, boxName);
+  return (bytes === null ? [] : boxEntries(bytes)).map(({ key, type, value }) => {
+    if ((type !== TYPE_INTEGER && type !== TYPE_REAL) || typeof value !== 'number') throw new Error(`entry ${String(key)} is not a number`);
+    return { kind: type === TYPE_INTEGER ? 'int' : 'real', value };
+  });
 }
 
 export { axeViolations as accessibilityViolations } from './helpers';
