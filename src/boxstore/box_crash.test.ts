@@ -83,7 +83,7 @@ describe('a process killed while writing', () => {
       const { values } = await openTwice(home);
       const last = printed[printed.length - 1] ?? -1;
       // Everything printed is there; at most the one append in flight beyond it.
-      expect(values.length === last + 1 || values.length === last + 2).toBe(true);
+      expect([last + 1, last + 2], `${String(values.length)} entries after printing ${String(printed[0])} to ${String(last)}`).toContain(values.length);
       values.forEach(([key, value], i) => {
         expect(key).toBe(i);
         expect(value).toBe(appendedValue(i));
