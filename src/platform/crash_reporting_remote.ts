@@ -65,6 +65,12 @@ export class RemoteCrashReporting implements CrashReporting {
       });
   }
 
+  recordError(error: unknown, context: string): void {
+    if (!this.enabled) return;
+    const message = error instanceof Error ? error.message : String(error);
+    this.report(new Error(`${context}: ${message}`, { cause: error }));
+  }
+
   setCollectionEnabled(enabled: boolean): Promise<void> {
     if (enabled !== this.enabled) {
       this.enabled = enabled;
