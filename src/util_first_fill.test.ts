@@ -1,7 +1,7 @@
 // The first fill of a content box is all or nothing: whatever stops it, the box is then
 // empty or complete, and the next call completes it.
 
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,10 @@ import { installFakePlatform } from './platform/platform_fake';
 import { tempDir } from './boxstore/testing/helpers';
 import { BANK_SIZE, questionBank } from './testing/fill_child';
 import { QNA_BOX, QUESTIONS_FILE, Util } from './util';
+
+// These tests start and kill real child processes; on a loaded machine one start alone can
+// take seconds, so they get more time than a test in memory.
+vi.setConfig({ testTimeout: 120_000 });
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dir = tempDir('first-fill-');

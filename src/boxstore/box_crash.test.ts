@@ -1,7 +1,7 @@
 // Kills a process that is writing a box, at several moments, and checks what survives: every
 // write the process had seen complete, and a file that the next opening does not cut.
 
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,6 +12,10 @@ import type { BoxValue } from './box_value';
 import { NodeBoxFileSystem } from './node_fs';
 import { appendedValue, CHILD_BOX, COUNTER_KEYS } from './testing/child';
 import { tempDir } from './testing/helpers';
+
+// These tests start and kill real child processes; on a loaded machine one start alone can
+// take seconds, so they get more time than a test in memory.
+vi.setConfig({ testTimeout: 120_000 });
 
 const here = dirname(fileURLToPath(import.meta.url));
 const childScript = join(here, 'testing', 'child.ts');
@@ -82,8 +86,10 @@ describe('a process killed while writing', () => {
       });
       const { values } = await openTwice(home);
       const last = printed[printed.length - 1] ?? -1;
-      // Everything printed is there; at most the one append in flight beyond it.
-      expect([last + 1, last + 2], `${String(values.length)} entries after printing ${String(printed[0])} to ${String(last)}`).toContain(values.length);
+      // Everything printed is there. The child may have gone on appending while its last
+      // lines were still in the pipe when it was killed, so more may be there too, but
+      // never a gap (checked below, key by key).
+      expect(values.length, `${String(values.length)} entries after printing ${String(printed[0])} to ${String(last)}`).toBeGreaterThanOrEqual(last + 1);
       values.forEach(([key, value], i) => {
         expect(key).toBe(i);
         expect(value).toBe(appendedValue(i));

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,6 +10,10 @@ import { LOCK_SUFFIX } from './box';
 import { LOCK_OWNER_SUFFIX, markerWithPid, NodeBoxFileSystem } from './node_fs';
 import { CHILD_BOX, RACE_APPENDS } from './testing/child';
 import { tempDir } from './testing/helpers';
+
+// These tests start and kill real child processes; on a loaded machine one start alone can
+// take seconds, so they get more time than a test in memory.
+vi.setConfig({ testTimeout: 120_000 });
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dir = tempDir('boxstore-lock-');
