@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { axeViolations } from './helpers';
-import { type BankQuestion, MINUTE, answer, bankEntry, goTo, loadBank, openPaused, rightText, shownQuestion } from './quiz_helpers';
+import { type BankQuestion, MINUTE, answer, auditPaused, bankEntry, goTo, loadBank, openPaused, rightText, shownQuestion } from './quiz_helpers';
 
 // The review of a finished mock test: every question in the order asked, what the learner
 // chose, the right option and what teaches it; and the last test's review again from the
@@ -19,14 +18,6 @@ interface Asked {
 const startNow = (page: Page) => page.getByRole('button', { name: 'START NOW' });
 const lastReview = (page: Page) => page.getByRole('button', { name: 'Review your last test' });
 const review = (page: Page) => page.getByRole('region', { name: 'Your answers' });
-
-/** The audit's own timers need time to run; the paused clock is paused again afterwards. */
-async function audit(page: Page, scope: string): Promise<string[]> {
-  await page.clock.resume();
-  const found = await axeViolations(page, scope);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  return found;
-}
 
 /** A test with the first four answered right, wrong, right, wrong, then left to run out. */
 async function takeTest(page: Page, bank: Taught[]): Promise<Asked[]> {
@@ -85,7 +76,7 @@ test('"Review answers" shows every question of the test with its marks, and the 
   await expectReview(page, asked);
   // Each item with a note links to it, as after an answer in the revision quiz.
   await expect(review(page).getByRole('button', { name: 'Read the note' }).first()).toBeVisible();
-  expect(await audit(page, '.tar')).toEqual([]);
+  expect(await auditPaused(page, '.tar')).toEqual([]);
   await page.getByRole('button', { name: 'Close the review' }).click();
   await expect(startNow(page)).toBeVisible();
   await expect(lastReview(page)).toBeVisible();

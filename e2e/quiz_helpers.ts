@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { barItem, openApp, selectedBarItem, type DebugLog } from './helpers';
+import { axeViolations, barItem, openApp, selectedBarItem, type DebugLog } from './helpers';
 
 // Driving the quiz pages as a learner does, knowing the right answers from the served bank.
 
@@ -76,3 +76,11 @@ export async function answer(page: Page, bank: BankQuestion[], right: boolean, l
   return entry.q;
 }
 
+
+/** The accessibility audit's own timers need time to run; the paused clock is paused again afterwards. */
+export async function auditPaused(page: Page, scope: string): Promise<string[]> {
+  await page.clock.resume();
+  const found = await axeViolations(page, scope);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return found;
+}

@@ -14,6 +14,7 @@ import { Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
 import { setNotesShower } from './views/open_note';
+import { setReviseShower } from './views/open_topic';
 import { SimpleQnAView } from './views/simple_qna_view';
 import { CheckCircleIcon, DashboardIcon, MessageIcon, QuestionAnswerIcon, RestoreIcon } from './widgets/bar_icons';
 import { BottomBar, type BarItem } from './widgets/bottom_bar';
@@ -26,8 +27,9 @@ import './app.css';
 import './theme_dark.css';
 import './wide_screens.css';
 
-/** The place of the notes reader among the home page's pages. */
+/** The places of the notes reader and the revision quiz among the home page's pages. */
 const NOTES_PAGE = 1;
+const REVISE_PAGE = 3;
 
 // The two quiz pages, with their voice and teaching, are their own chunk: the first frame
 // (the dashboard) does not wait for them, and they are fetched while it is drawn, long
@@ -142,10 +144,15 @@ export const MyHomePage = memo(function MyHomePage() {
     },
     [pageController],
   );
-  // "Read the note" on a quiz page brings the notes reader into view.
+  // "Read the note" on a quiz page brings the notes reader into view; a topic on the
+  // dashboard brings the revision quiz.
   useEffect(() => {
     setNotesShower(() => onItemSelected(NOTES_PAGE));
-    return () => setNotesShower(null);
+    setReviseShower(() => onItemSelected(REVISE_PAGE));
+    return () => {
+      setNotesShower(null);
+      setReviseShower(null);
+    };
   }, [onItemSelected]);
   const onPageChanged = useCallback((i: number) => setCurrentIndex(i), []);
   const renderPage = useCallback((i: number) => pages[i], [pages]);

@@ -8,6 +8,7 @@ import { PercentRing } from '../widgets/percent_ring';
 import { useKeepAlive, useOutOfView } from '../widgets/page_view';
 import { Spinner } from '../widgets/spinner';
 import { dashFigures, type DashFigures } from './newdash_figures';
+import { useLazyModule } from './lazy_module';
 import { useScreenName } from './screen_name';
 import './newdash.css';
 
@@ -15,6 +16,14 @@ import './newdash.css';
 // than 840 the panel's 0.2 × h would put the first rings over the version line. The lines
 // grow with the learner's text size, so the least top does too: 168 at the default size.
 const PANEL_MIN_TOP = 'calc(112px + 3.5rem)';
+
+// Read from the answer log: fetched, and read, once the figures are on screen.
+const loadStanding = () => import('./dash_standing');
+
+function StandingLater() {
+  const mod = useLazyModule(loadStanding, 'the standing by topic');
+  return mod === null ? null : <mod.default />;
+}
 
 interface ScreenSize {
   w: number;
@@ -180,6 +189,7 @@ function FiguresView({ figures, w, h, onRefresh, focusRefresh }: { figures: Dash
           </div>
           <PercentRing {...figures.testRing} captionClassName="nd-ring-caption" />
         </div>
+        <StandingLater />
       </div>
     </>
   );

@@ -9,6 +9,7 @@ import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/o
 import { useLazyModule } from './lazy_module';
 import { focusIsLost, logAnswers, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_timers_and_question';
 import { answerTexts, explanationOf, QuizVoiceRow, ReadAgainButton, useQuestionVoice, useQuizVoice, type QuizVoice } from './quiz_voice';
+import { setTopicTaker, takeAskedTopic } from './open_topic';
 import { useScreenName } from './screen_name';
 import { parseWholeNumber } from './whole_number';
 import './qanda_view.css';
@@ -302,11 +303,32 @@ export function QandaView() {
   };
 
   /** A session over the given positions, in their order (due questions, one topic). */
-  const startWith = (positions: number[]) => {
+  const begin = (positions: number[]) => {
     const first = positions[0];
-    if (first === undefined || state.isStarted) return;
+    if (first === undefined) return;
     setState((old) => ({ questionCount: positions.length, isStarted: true, positions, step: 0, questionIndex: first, draw: old.draw + 1 }));
   };
+  const startWith = (positions: number[]) => {
+    if (!state.isStarted) begin(positions);
+  };
+
+  // A topic asked for on the dashboard starts its session, in place of one under way.
+  useEffect(() => {
+    setTopicTaker(() => {
+      const topic = takeAskedTopic();
+      if (topic === null) return;
+      void loadRevisionChoices()
+        .then((m) => m.topicSession(topic))
+        .then((positions) => {
+          if (!life.alive) return;
+          life.cancel(pendingMove.current);
+          pendingMove.current = null;
+          begin(positions);
+        })
+        .catch((e: unknown) => console.warn('the topic session could not start', e));
+    });
+    return () => setTopicTaker(null);
+  }, [life]);
 
   return (
     <section className="quiz-page qv" aria-label="Revise">

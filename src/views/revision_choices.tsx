@@ -41,6 +41,11 @@ function shuffled(positions: readonly number[]): number[] {
   return (Util.myRandomsGenTest(positions.length, positions.length) ?? []).map((i) => positions[i] ?? 0);
 }
 
+/** All the questions of one topic, in a random order: that topic's session. */
+export async function topicSession(topic: TopicId): Promise<number[]> {
+  return shuffled((await loadTeachingIndex()).positionsOf(topic));
+}
+
 function reviewNote(r: Review): string {
   if (r.next === null) return 'Questions you answer come back here when they are due for review.';
   return `Nothing is due now. The next question is due ${dueIn(r.next, r.now)}.`;
