@@ -29,11 +29,7 @@ export default tseslint.config(
   // Layers: the core (records, Util, box store, rate prompt, painter, platform services)
   // runs in Node without a view layer; widgets are drawn from what their props give them.
   {
-    files: [
-      'src/{qanda,qanda_list,qna,qna_list,my_notes,notes_list,content_format,topics,util,rate_prompt,rpscustompaint,seeded_random}.ts',
-      'src/boxstore/**/*.ts',
-      'src/platform/**/*.ts',
-    ],
+    files: ['src/{qanda,qanda_list,qna,qna_list,my_notes,notes_list,content_format,topics,util,rate_prompt,rpscustompaint,seeded_random}.ts', 'src/boxstore/**/*.ts', 'src/platform/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [

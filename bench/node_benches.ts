@@ -114,11 +114,7 @@ export async function runNodeBenches(): Promise<Figure[]> {
     const questions: [BoxKey, BoxValue][] = Array.from({ length: 400 }, (_, i) => [i, questionMap(i)]);
     // A warm-up, so that the first figure does not pay for compiling the engine.
     await replayBench(dir, 'warmup', 'warm-up', counters.slice(0, 20_000), 3);
-    return [
-      await replayBench(dir, 'counters', '100,000 counter entries', counters, 15),
-      await replayBench(dir, 'questions', '400 question maps', questions, 30),
-      await appendBench(dir, 5000),
-    ];
+    return [await replayBench(dir, 'counters', '100,000 counter entries', counters, 15), await replayBench(dir, 'questions', '400 question maps', questions, 30), await appendBench(dir, 5000)];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -76,4 +76,3 @@ export async function referenceBuild(root: string, commit: string): Promise<stri
     rmSync(scratch, { recursive: true, force: true });
   }
 }
-

@@ -19,7 +19,7 @@ for (const label of ['Progress', 'Notes', 'QnA', 'Revise', 'Test']) {
 test.describe('with the phone set to dark', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('every page, the card\'s back, every quiz state and the result sheet pass the accessibility audit', async ({ page }) => {
+  test("every page, the card's back, every quiz state and the result sheet pass the accessibility audit", async ({ page }) => {
     // The audit waits on timers of its own, so the clock keeps running; runFor jumps the pauses.
     await page.clock.install({ time: T0 });
     await openApp(page);
@@ -65,7 +65,7 @@ test.describe('with the phone set to dark', () => {
   });
 });
 
-test('a theme chosen in the app wins over the phone\'s', async ({ page }) => {
+test("a theme chosen in the app wins over the phone's", async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await openApp(page);
   const scheme = () => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);

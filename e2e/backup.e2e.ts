@@ -27,7 +27,9 @@ function menu(page: Page) {
 /** What the dashboard shows: the four rings' names and the two counts. */
 async function figures(page: Page): Promise<string[]> {
   await expect(dashboard(page).getByText(/^Version: /)).toBeVisible();
-  const rings = await dashboard(page).locator('[role="img"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  const rings = await dashboard(page)
+    .locator('[role="img"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   const numbers = await dashboard(page).locator('.nd-number').allTextContents();
   return [...rings, ...numbers];
 }
@@ -141,7 +143,11 @@ test('the menu is reached by keyboard, tells about storage, passes the accessibi
   await expect(menu(page).getByRole('heading', { name: 'Menu' })).toBeVisible();
   await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
   await expect(menu(page).getByRole('button', { name: 'Back up progress' })).toBeFocused();
-  await expect(menu(page).getByRole('region', { name: 'Storage' }).getByText(/^Tolvaro uses \d+(\.\d)? (KB|MB) on this phone\.$/)).toBeVisible();
+  await expect(
+    menu(page)
+      .getByRole('region', { name: 'Storage' })
+      .getByText(/^Tolvaro uses \d+(\.\d)? (KB|MB) on this phone\.$/),
+  ).toBeVisible();
   await expect(menu(page).getByText(/^(Kept safe|Not kept safe|This browser does not say)/)).toBeVisible();
   expect(await axeViolations(page, '.dms-sheet')).toEqual([]);
   await page.keyboard.press('Escape');

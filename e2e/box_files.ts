@@ -86,9 +86,7 @@ export function boxEntries(bytes: Uint8Array): BoxEntry[] {
     }
     pos += length;
   }
-  return [...entries.values()].sort(({ key: a }, { key: b }) =>
-    typeof a === 'number' && typeof b === 'number' ? a - b : typeof a === 'number' ? -1 : typeof b === 'number' ? 1 : a < b ? -1 : 1,
-  );
+  return [...entries.values()].sort(({ key: a }, { key: b }) => (typeof a === 'number' && typeof b === 'number' ? a - b : typeof a === 'number' ? -1 : typeof b === 'number' ? 1 : a < b ? -1 : 1));
 }
 
 function readValue(buf: Buffer, r: { p: number }): StoredValue {

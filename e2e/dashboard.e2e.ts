@@ -50,8 +50,6 @@ const PROGRESS = {
   testCorrectCount: texts(38),
 };
 
-
-
 test('a new installation shows every figure at zero, empty arcs and the version', async ({ page }) => {
   const log = await openApp(page);
   await figuresShown(page);
@@ -101,7 +99,9 @@ test('with reduced motion the arcs are drawn at once', async ({ page }) => {
   await seedBoxes(page, PROGRESS);
   await openApp(page);
   await figuresShown(page);
-  const animations = await dashboard(page).locator('.pr-arc').evaluateAll((arcs) => arcs.map((a) => a.getAnimations().length));
+  const animations = await dashboard(page)
+    .locator('.pr-arc')
+    .evaluateAll((arcs) => arcs.map((a) => a.getAnimations().length));
   expect(animations).toEqual([0, 0, 0, 0]);
 });
 
@@ -109,7 +109,9 @@ test('leaving after the figures and coming back reads nothing and reports nothin
   await page.clock.install();
   const log = await openApp(page);
   await figuresShown(page);
-  await dashboard(page).locator('.nd-page').evaluate((el) => el.setAttribute('data-first-drawing', ''));
+  await dashboard(page)
+    .locator('.nd-page')
+    .evaluate((el) => el.setAttribute('data-first-drawing', ''));
   await watchForWaiting(page);
   log.clear();
 
@@ -167,7 +169,9 @@ test('a change of screen size while the dashboard is kept out of view keeps its 
   await page.clock.install();
   const log = await openApp(page);
   await figuresShown(page);
-  await dashboard(page).locator('.nd-page').evaluate((el) => el.setAttribute('data-first-drawing', ''));
+  await dashboard(page)
+    .locator('.nd-page')
+    .evaluate((el) => el.setAttribute('data-first-drawing', ''));
   await watchForWaiting(page);
   await barItem(page, 'Notes').click();
   await page.clock.runFor(400);
@@ -229,7 +233,12 @@ test('after a revision session and a mock test, the dashboard shows the new figu
   await goTo(page, 'Revise');
   await page.getByRole('textbox', { name: 'Number of questions' }).fill('4');
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  for (const [n, right] of [[1, true], [2, false], [3, true], [4, false]] as const) {
+  for (const [n, right] of [
+    [1, true],
+    [2, false],
+    [3, true],
+    [4, false],
+  ] as const) {
     await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
     await page.clock.runFor(1000);
     await expect(page.getByText(`Question: ${String(n)}`, { exact: true })).toBeVisible();

@@ -53,7 +53,12 @@ const events = (received: Received[]): { name: string; url: string; domain: stri
 const crashEvents = (received: Received[]): Record<string, unknown>[] =>
   received
     .filter((r) => r.path.startsWith('/api/42/envelope/'))
-    .flatMap((r) => r.body.split('\n').filter((l) => l.trim() !== '').map((l) => JSON.parse(l) as Record<string, unknown>))
+    .flatMap((r) =>
+      r.body
+        .split('\n')
+        .filter((l) => l.trim() !== '')
+        .map((l) => JSON.parse(l) as Record<string, unknown>),
+    )
     .filter((item) => 'exception' in item);
 
 test.describe('a build configured with outside services', () => {
@@ -108,7 +113,13 @@ test.describe('a build configured with outside services', () => {
     const inOrder = () => events(receiver.received).filter((e) => e.name === 'app_open' || e.name === 'pageview');
     await expect.poll(() => inOrder().map((e) => `${e.name} ${new URL(e.url).pathname}`)).toEqual(['app_open /', 'pageview /', 'pageview /dashboard']);
     await expect.poll(() => events(receiver.received).find((e) => e.name === 'testsdone')?.props).toEqual({ sofar: '0' });
-    await expect.poll(() => events(receiver.received).filter((e) => e.name === 'user_id').map((e) => e.props)).toEqual([{ user_id: await storedDeviceId(page) }]);
+    await expect
+      .poll(() =>
+        events(receiver.received)
+          .filter((e) => e.name === 'user_id')
+          .map((e) => e.props),
+      )
+      .toEqual([{ user_id: await storedDeviceId(page) }]);
     expect(new Set(events(receiver.received).map((e) => e.domain))).toEqual(new Set(['tolvaro.test']));
 
     receiver.received.length = 0;

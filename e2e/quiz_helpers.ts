@@ -76,7 +76,6 @@ export async function answer(page: Page, bank: BankQuestion[], right: boolean, l
   return entry.q;
 }
 
-
 /** The accessibility audit's own timers need time to run; the paused clock is paused again afterwards. */
 export async function auditPaused(page: Page, scope: string): Promise<string[]> {
   await page.clock.resume();

@@ -62,8 +62,6 @@ async function stubStorePage(page: Page) {
   await page.context().route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }));
 }
 
-
-
 test('five launches over more than 3 days open the dialog; "Later" waits 4 days before it comes back', async ({ page }) => {
   expect(await launch(page, T0, 1, true)).toBe(false);
   const first = await counters(page);

@@ -77,13 +77,23 @@ test.describe('where the browser cannot move files', () => {
   test('a copy that a kill cut short is finished from the compaction file at the next start', async ({ page }) => {
     const whole = boxFileBytes(ints(3, 5, 8, 13, 21));
     // The data file was being rewritten from the compaction file when the browser was killed.
-    await seedBoxes(page, {}, {
-      'qnaquestioncount.box': whole.subarray(0, 30),
-      'qnaquestioncount.boxc': whole,
-      'qnaquestioncount.box.move': new TextEncoder().encode('qnaquestioncount.boxc\n'),
-    });
+    await seedBoxes(
+      page,
+      {},
+      {
+        'qnaquestioncount.box': whole.subarray(0, 30),
+        'qnaquestioncount.boxc': whole,
+        'qnaquestioncount.box.move': new TextEncoder().encode('qnaquestioncount.boxc\n'),
+      },
+    );
     await openApp(page);
-    await expect.poll(async () => Object.keys(await readBoxDirectory(page)).filter((n) => n.startsWith('qnaquestioncount')).sort()).toEqual(['qnaquestioncount.box', 'qnaquestioncount.lock']);
+    await expect
+      .poll(async () =>
+        Object.keys(await readBoxDirectory(page))
+          .filter((n) => n.startsWith('qnaquestioncount'))
+          .sort(),
+      )
+      .toEqual(['qnaquestioncount.box', 'qnaquestioncount.lock']);
     expect(await boxValues(page, 'qnaQuestionCount')).toEqual([3, 5, 8, 13, 21]);
   });
 });

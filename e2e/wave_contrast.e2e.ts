@@ -108,7 +108,7 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(await shortfalls(page, DASHBOARD_TEXTS)).toEqual([]);
     });
 
-    test('every text on the quiz pages\' wave stands out from the pixels behind it', async ({ page }) => {
+    test("every text on the quiz pages' wave stands out from the pixels behind it", async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.clock.install({ time: T0 });
       await openApp(page);

@@ -15,9 +15,7 @@ export class ContentFormatError extends Error {
   }
 
   static describe(file: string | null, index: number | null, member: string | null, expected: string, found: string): string {
-    const where = [file ?? 'content', index === null ? null : `element ${index}`, member === null ? null : `member "${member}"`]
-      .filter((p): p is string => p !== null)
-      .join(', ');
+    const where = [file ?? 'content', index === null ? null : `element ${index}`, member === null ? null : `member "${member}"`].filter((p): p is string => p !== null).join(', ');
     return `${where}: expected ${expected}, found ${found}`;
   }
 

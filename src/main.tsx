@@ -56,8 +56,14 @@ function laterPage<T>(load: () => Promise<T>, pick: (m: T) => ComponentType): La
   };
   return { fetch, loaded: () => page };
 }
-const revisionPage = laterPage(() => import('./views/qanda_view'), (m) => m.QandaView);
-const testPage = laterPage(() => import('./views/qanda_view_test'), (m) => m.QandaViewTest);
+const revisionPage = laterPage(
+  () => import('./views/qanda_view'),
+  (m) => m.QandaView,
+);
+const testPage = laterPage(
+  () => import('./views/qanda_view_test'),
+  (m) => m.QandaViewTest,
+);
 
 function preloadLaterPages(): void {
   void revisionPage.fetch().catch((e: unknown) => console.warn('the revision page could not be fetched yet', e));
@@ -122,13 +128,7 @@ export const MyHomePage = memo(function MyHomePage() {
   const pageController = useMemo(() => new PageController(0), []);
   // Made once: a redraw of the home page must not rebuild the pages.
   const pages = useMemo(
-    () => [
-      <NewDash key="0" />,
-      <NotesView key="1" />,
-      <SimpleQnAView key="2" />,
-      <LaterPage key="3" code={revisionPage} screen="customtest" />,
-      <LaterPage key="4" code={testPage} screen="test" />,
-    ],
+    () => [<NewDash key="0" />, <NotesView key="1" />, <SimpleQnAView key="2" />, <LaterPage key="3" code={revisionPage} screen="customtest" />, <LaterPage key="4" code={testPage} screen="test" />],
     [],
   );
 
@@ -161,7 +161,7 @@ export const MyHomePage = memo(function MyHomePage() {
   return (
     <div className="home">
       <main className="home-body">
-          <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} buildPassedPages label="Tolvaro" pageLabel={pageLabel} />
+        <PageView count={pages.length} renderPage={renderPage} controller={pageController} onPageChanged={onPageChanged} buildPassedPages label="Tolvaro" pageLabel={pageLabel} />
       </main>
       <BottomBar items={BAR_ITEMS} currentIndex={currentIndex} onItemSelected={onItemSelected} />
       {rateDialog}

@@ -81,9 +81,30 @@ describe('the rule, one launch at a time', () => {
   it.each<[string, Stored, number, Answer | undefined, boolean, Stored]>([
     ['the first launch ever', {}, T, undefined, false, { minimumDate: T + 3 * DAY, launches: 1, doNotOpenAgain: false }],
     ['the second launch', { minimumDate: T + 3 * DAY, launches: 1, doNotOpenAgain: false }, T + DAY, undefined, false, { minimumDate: T + 3 * DAY, launches: 2, doNotOpenAgain: false }],
-    ['the fifth launch inside the 3 days', { minimumDate: T + 3 * DAY, launches: 4, doNotOpenAgain: false }, T + 2 * DAY, undefined, false, { minimumDate: T + 3 * DAY, launches: 5, doNotOpenAgain: false }],
-    ['the fifth launch at the very moment the 3 days end', { minimumDate: T + 3 * DAY, launches: 4, doNotOpenAgain: false }, T + 3 * DAY, undefined, false, { minimumDate: T + 3 * DAY, launches: 5, doNotOpenAgain: false }],
-    ['the fourth launch after the 3 days', { minimumDate: T + 3 * DAY, launches: 3, doNotOpenAgain: false }, T + 10 * DAY, undefined, false, { minimumDate: T + 3 * DAY, launches: 4, doNotOpenAgain: false }],
+    [
+      'the fifth launch inside the 3 days',
+      { minimumDate: T + 3 * DAY, launches: 4, doNotOpenAgain: false },
+      T + 2 * DAY,
+      undefined,
+      false,
+      { minimumDate: T + 3 * DAY, launches: 5, doNotOpenAgain: false },
+    ],
+    [
+      'the fifth launch at the very moment the 3 days end',
+      { minimumDate: T + 3 * DAY, launches: 4, doNotOpenAgain: false },
+      T + 3 * DAY,
+      undefined,
+      false,
+      { minimumDate: T + 3 * DAY, launches: 5, doNotOpenAgain: false },
+    ],
+    [
+      'the fourth launch after the 3 days',
+      { minimumDate: T + 3 * DAY, launches: 3, doNotOpenAgain: false },
+      T + 10 * DAY,
+      undefined,
+      false,
+      { minimumDate: T + 3 * DAY, launches: 4, doNotOpenAgain: false },
+    ],
     [
       'the fifth launch after the 3 days, then "Later"',
       { minimumDate: T + 3 * DAY, launches: 4, doNotOpenAgain: false },
@@ -101,8 +122,22 @@ describe('the rule, one launch at a time', () => {
       { minimumDate: T + 9 * DAY, launches: 1, doNotOpenAgain: false },
     ],
     // After "Later" at L = T + 3 days: 5 more launches and 4 more days are both needed.
-    ['the fifth launch after "Later", inside its 4 days', { minimumDate: T + 7 * DAY, launches: 4, doNotOpenAgain: false }, T + 6 * DAY, undefined, false, { minimumDate: T + 7 * DAY, launches: 5, doNotOpenAgain: false }],
-    ['the fourth launch after "Later", past its 4 days', { minimumDate: T + 7 * DAY, launches: 3, doNotOpenAgain: false }, T + 8 * DAY, undefined, false, { minimumDate: T + 7 * DAY, launches: 4, doNotOpenAgain: false }],
+    [
+      'the fifth launch after "Later", inside its 4 days',
+      { minimumDate: T + 7 * DAY, launches: 4, doNotOpenAgain: false },
+      T + 6 * DAY,
+      undefined,
+      false,
+      { minimumDate: T + 7 * DAY, launches: 5, doNotOpenAgain: false },
+    ],
+    [
+      'the fourth launch after "Later", past its 4 days',
+      { minimumDate: T + 7 * DAY, launches: 3, doNotOpenAgain: false },
+      T + 8 * DAY,
+      undefined,
+      false,
+      { minimumDate: T + 7 * DAY, launches: 4, doNotOpenAgain: false },
+    ],
     [
       'the fifth launch after "Later", past its 4 days, then "OK" with no star',
       { minimumDate: T + 7 * DAY, launches: 4, doNotOpenAgain: false },
@@ -113,8 +148,22 @@ describe('the rule, one launch at a time', () => {
     ],
     ['any launch after "OK"', { minimumDate: T + 7 * DAY, launches: 40, doNotOpenAgain: true }, T + 400 * DAY, undefined, false, { minimumDate: T + 7 * DAY, launches: 41, doNotOpenAgain: true }],
     // A date further ahead than "Later" can set came from a wrong clock: it is pulled back and stored so.
-    ['a launch with the earliest moment a year ahead', { minimumDate: T + 365 * DAY, launches: 7, doNotOpenAgain: false }, T, undefined, false, { minimumDate: T + 4 * DAY, launches: 8, doNotOpenAgain: false }],
-    ['a launch with the earliest moment just under 4 days ahead', { minimumDate: T + 4 * DAY - 1, launches: 7, doNotOpenAgain: false }, T, undefined, false, { minimumDate: T + 4 * DAY - 1, launches: 8, doNotOpenAgain: false }],
+    [
+      'a launch with the earliest moment a year ahead',
+      { minimumDate: T + 365 * DAY, launches: 7, doNotOpenAgain: false },
+      T,
+      undefined,
+      false,
+      { minimumDate: T + 4 * DAY, launches: 8, doNotOpenAgain: false },
+    ],
+    [
+      'a launch with the earliest moment just under 4 days ahead',
+      { minimumDate: T + 4 * DAY - 1, launches: 7, doNotOpenAgain: false },
+      T,
+      undefined,
+      false,
+      { minimumDate: T + 4 * DAY - 1, launches: 8, doNotOpenAgain: false },
+    ],
   ])('%s', async (_what, stored, now, answer, shown, written) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const r = await launch(stored, now, answer);

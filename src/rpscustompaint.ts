@@ -10,10 +10,7 @@ export interface WavePoint {
 }
 
 export type WaveSegment =
-  | { kind: 'move'; to: WavePoint }
-  | { kind: 'quad'; control: WavePoint; to: WavePoint }
-  | { kind: 'cubic'; control1: WavePoint; control2: WavePoint; to: WavePoint }
-  | { kind: 'line'; to: WavePoint };
+  { kind: 'move'; to: WavePoint } | { kind: 'quad'; control: WavePoint; to: WavePoint } | { kind: 'cubic'; control1: WavePoint; control2: WavePoint; to: WavePoint } | { kind: 'line'; to: WavePoint };
 
 export interface WaveGradient {
   /** In the canvas's own pixels (user space), not fractions of a bounding box. */

@@ -75,7 +75,13 @@ describe('loaders', () => {
   });
 
   it('keeps order and duplicates, ignores unknown members, and reads absent members as absent', async () => {
-    await freshStore({ [NOTES_FILE]: JSON.stringify([{ note: 'wrong key', heading: 'H' }, { notes: 'same', id: 7 }, { notes: 'same', id: 7 }]) });
+    await freshStore({
+      [NOTES_FILE]: JSON.stringify([
+        { note: 'wrong key', heading: 'H' },
+        { notes: 'same', id: 7 },
+        { notes: 'same', id: 7 },
+      ]),
+    });
     const list = (await Util.loadNotes()).myNotesList;
     expect(list.map((n) => [n.note, n.heading, n.image])).toEqual([
       [null, 'H', null],
@@ -117,16 +123,33 @@ describe('content cache', () => {
   });
 
   it('gives overlapping first calls the same full list and fills the box once', async () => {
-    await freshStore({ [CARDS_FILE]: JSON.stringify([{ q: 'a', a: 'b' }, { q: 'c', a: 'd' }]) });
+    await freshStore({
+      [CARDS_FILE]: JSON.stringify([
+        { q: 'a', a: 'b' },
+        { q: 'c', a: 'd' },
+      ]),
+    });
     const [x, y] = await Promise.all([Util.getSimpleQnA(), Util.getSimpleQnA()]);
     expect(x).toEqual(y);
     expect((await boxStore.openBox('simpleqnabox')).length).toBe(2);
   });
 
   it('answers with what an earlier, partial fill left', async () => {
-    await freshStore({ [CARDS_FILE]: JSON.stringify([{ q: 'a', a: 'b' }, { q: 'c', a: 'd' }]) });
+    await freshStore({
+      [CARDS_FILE]: JSON.stringify([
+        { q: 'a', a: 'b' },
+        { q: 'c', a: 'd' },
+      ]),
+    });
     const box = await boxStore.openBox('simpleQnABox');
-    await box.put(0, new Map([['q', 'kept'], ['a', 'kept'], ['img', '']]));
+    await box.put(
+      0,
+      new Map([
+        ['q', 'kept'],
+        ['a', 'kept'],
+        ['img', ''],
+      ]),
+    );
     expect(await Util.getSimpleQnA()).toEqual([{ q: 'kept', a: 'kept', img: '' }]);
   });
 });

@@ -38,7 +38,9 @@ describe('keyframe animations', () => {
   it('move only transforms and opacity, everywhere in the app', () => {
     const files = cssFiles('src');
     expect(files.length).toBeGreaterThan(0);
-    const offenders = files.flatMap((f) => keyframeProperties(readFileSync(f, 'utf8')).flatMap((k) => k.properties.filter((p) => !COMPOSITED.has(p)).map((p) => `${f}: @keyframes ${k.name} animates ${p}`)));
+    const offenders = files.flatMap((f) =>
+      keyframeProperties(readFileSync(f, 'utf8')).flatMap((k) => k.properties.filter((p) => !COMPOSITED.has(p)).map((p) => `${f}: @keyframes ${k.name} animates ${p}`)),
+    );
     expect(offenders).toEqual([]);
   });
 });

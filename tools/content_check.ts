@@ -49,9 +49,7 @@ function printOptionLengthShare(): void {
   const s = optionLengthShare(questions);
   if (s.questions === 0) return;
   const pct = (n: number): string => `${((100 * n) / s.questions).toFixed(1)} %`;
-  console.log(
-    `right option longest: ${pct(s.strictlyLongest)} strictly (${s.strictlyLongest} of ${s.questions}), ${pct(s.longestWithTies)} with ties (${s.longestWithTies}); chance is 33.3 %`,
-  );
+  console.log(`right option longest: ${pct(s.strictlyLongest)} strictly (${s.strictlyLongest} of ${s.questions}), ${pct(s.longestWithTies)} with ties (${s.longestWithTies}); chance is 33.3 %`);
 }
 printOptionLengthShare();
 
@@ -61,6 +59,4 @@ if (failures.length > 0) {
   process.exit(1);
 }
 const count = (raw: string): number => (JSON.parse(raw) as unknown[]).length;
-console.log(
-  `content check: all well (${count(texts.questions)} questions, ${count(texts.notes)} notes, ${count(texts.cards)} cards, ${pictures.length} pictures)`,
-);
+console.log(`content check: all well (${count(texts.questions)} questions, ${count(texts.notes)} notes, ${count(texts.cards)} cards, ${pictures.length} pictures)`);

@@ -301,10 +301,7 @@ describe('checkContent', () => {
     const f = validContent();
     at(f.cards, 1).q = at(f.cards, 0).q;
     const failures = check(f, { notes: '[{"heading": "x",' });
-    expect(failures).toEqual([
-      expect.objectContaining({ file: NOTES_PATH, index: null, rule: 'format' }),
-      expect.objectContaining({ file: CARDS_PATH, index: 1, rule: 'duplicate' }),
-    ]);
+    expect(failures).toEqual([expect.objectContaining({ file: NOTES_PATH, index: null, rule: 'format' }), expect.objectContaining({ file: CARDS_PATH, index: 1, rule: 'duplicate' })]);
     expect(failures[0]?.message).toContain('expected valid JSON');
   });
 
@@ -382,15 +379,23 @@ describe('drawingRules', () => {
 });
 
 describe('optionLengthShare', () => {
-  const bank = (qs: [number, string, string, string][]) =>
-    QandaList.fromJson(qs.map(([a, oone, otwo, othree]) => ({ q: 'Q?', a, oone, otwo, othree }))).myQandaList;
+  const bank = (qs: [number, string, string, string][]) => QandaList.fromJson(qs.map(([a, oone, otwo, othree]) => ({ q: 'Q?', a, oone, otwo, othree }))).myQandaList;
   it.each([
     { name: 'right option longest', qs: [[2, 'ab', 'abcd', 'abc']], strictly: 1, ties: 1 },
     { name: 'right option tied for longest', qs: [[3, 'abcd', 'ab', 'abcd']], strictly: 0, ties: 1 },
     { name: 'right option shorter than one', qs: [[1, 'abc', 'abcd', 'a']], strictly: 0, ties: 0 },
     // Letters, not bytes or spacing, are what a learner sees as length.
     { name: 'padding and accents do not count', qs: [[1, ' café ', 'cafe', 'caf']], strictly: 0, ties: 1 },
-    { name: 'a mixed bank', qs: [[1, 'long one', 'x', 'y'], [2, 'a', 'b', 'cc'], [3, 'aa', 'b', 'cc']], strictly: 1, ties: 2 },
+    {
+      name: 'a mixed bank',
+      qs: [
+        [1, 'long one', 'x', 'y'],
+        [2, 'a', 'b', 'cc'],
+        [3, 'aa', 'b', 'cc'],
+      ],
+      strictly: 1,
+      ties: 2,
+    },
   ] as { name: string; qs: [number, string, string, string][]; strictly: number; ties: number }[])('$name', ({ qs, strictly, ties }) => {
     expect(optionLengthShare(bank(qs))).toEqual({ questions: qs.length, strictlyLongest: strictly, longestWithTies: ties });
   });

@@ -260,7 +260,12 @@ function questionRules(questions: readonly Qanda[], failures: Failure[]): void {
     }
   }
   // The same wording may ask about different pictures ("What does this sign mean?").
-  duplicates(file, 'question and picture', questions.map((q) => (blank(q.q) ? null : `${normalise(q.q ?? '')}\u0000${q.img ?? ''}`)), failures);
+  duplicates(
+    file,
+    'question and picture',
+    questions.map((q) => (blank(q.q) ? null : `${normalise(q.q ?? '')}\u0000${q.img ?? ''}`)),
+    failures,
+  );
   const withPicture = questions.filter((q) => pictureName(q.img) !== null).length;
   if (withPicture < LIMITS.questionsWithPicture) {
     failures.push({ file, index: null, rule: 'too-few-pictures', message: `${withPicture} questions carry a picture, want at least ${LIMITS.questionsWithPicture}` });
@@ -289,7 +294,12 @@ function noteRules(notes: readonly MyNotes[], failures: Failure[]): void {
       failures.push({ file, index: i, rule: 'note-too-long', message: `body takes about ${lines} lines on the notes page, want at most ${NOTE_BODY_BOX.maxLines}` });
     }
   });
-  duplicates(file, 'heading', notes.map((n) => (blank(n.heading) ? null : normalise(n.heading ?? ''))), failures);
+  duplicates(
+    file,
+    'heading',
+    notes.map((n) => (blank(n.heading) ? null : normalise(n.heading ?? ''))),
+    failures,
+  );
   const withPicture = notes.filter((n) => pictureName(n.image) !== null).length;
   if (withPicture < LIMITS.notesWithPicture) {
     failures.push({ file, index: null, rule: 'too-few-pictures', message: `${withPicture} notes carry a picture, want at least ${LIMITS.notesWithPicture}` });
@@ -310,7 +320,12 @@ function cardRules(cards: readonly QnA[], failures: Failure[]): void {
       failures.push({ file, index: i, rule: 'card-too-long', message: `question takes about ${lines} lines on the card, want at most ${CARD_QUESTION_BOX.maxLines}` });
     }
   });
-  duplicates(file, 'question', cards.map((c) => (blank(c.q) ? null : normalise(c.q ?? ''))), failures);
+  duplicates(
+    file,
+    'question',
+    cards.map((c) => (blank(c.q) ? null : normalise(c.q ?? ''))),
+    failures,
+  );
 }
 
 function inPictureFolder(name: string): boolean {

@@ -40,9 +40,7 @@ async function writeWebp(source: string, target: string, width: number, height: 
 async function writeClockGif(): Promise<void> {
   const frameNames = (await readdir(artDir)).filter((name) => /^clockwaitb_\d+\.svg$/.test(name)).sort();
   if (frameNames.length === 0) throw new Error('no clockwaitb_NN.svg frames in content/art');
-  const frames = await Promise.all(
-    frameNames.map(async (name) => (await rasterise(await readArt(name), 240, 240)).png().toBuffer()),
-  );
+  const frames = await Promise.all(frameNames.map(async (name) => (await rasterise(await readArt(name), 240, 240)).png().toBuffer()));
   // A single delay would time only the first frame; every frame needs its own.
   await sharp(frames, { join: { animated: true } })
     .gif({ delay: frames.map(() => 110), loop: 0, colours: 64, effort: 10 })

@@ -65,7 +65,7 @@ async function ours(): Promise<BrowserFigures['ours'] & { checked: string }> {
   lengths.push(counted.length);
   const last = counted.get(APPENDS - 1);
   await again.closeAll();
-  return { setup: t1 - t0, fill: t2 - t1, appends: t3 - t2, total: t3 - t0, opening, checked: `${lengths.join("/")} last=${JSON.stringify(last)}` };
+  return { setup: t1 - t0, fill: t2 - t1, appends: t3 - t2, total: t3 - t0, opening, checked: `${lengths.join('/')} last=${JSON.stringify(last)}` };
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {

@@ -52,15 +52,7 @@ describe('a backup file', () => {
     const parsed = JSON.parse(await learnerBackup()) as Record<string, unknown>;
     expect(parsed).toMatchObject({ format: 'tolvaro-progress', version: 1, appVersion: '1.0.0', createdAt: '2026-12-20T10:05:43.000Z', preferences: { lastAtPageQna: 30 } });
     const boxes = parsed.boxes as Record<string, unknown[]>;
-    expect(Object.keys(boxes)).toEqual([
-      'notesTrackQuestions',
-      'simpleQnATrackQuestions',
-      'qnaQuestionCount',
-      'revisionCorrectCount',
-      'testAttemptCount',
-      'testCorrectCount',
-      'answerLog',
-    ]);
+    expect(Object.keys(boxes)).toEqual(['notesTrackQuestions', 'simpleQnATrackQuestions', 'qnaQuestionCount', 'revisionCorrectCount', 'testAttemptCount', 'testCorrectCount', 'answerLog']);
     expect(boxes.notesTrackQuestions).toEqual([0, 1, 1, 1.5234, 2]);
     expect(boxes.qnaQuestionCount).toEqual([10, 5]);
     expect(boxes.revisionCorrectCount?.[3]).toBeNull();
@@ -165,7 +157,11 @@ describe('a bad file', () => {
       problem: /^This backup was made by a newer version of Tolvaro \(backup format 2; this one reads format 1\)\. Update Tolvaro, then try again\.$/,
     },
     { name: 'a version that is no number', file: (g) => changed(g, (o) => (o.version = '1')), problem: /damaged: its format version is the text "1"/ },
-    { name: 'a counter of the wrong type', file: (g) => changed(g, (o) => (box(o, 'qnaQuestionCount')[1] = 'five')), problem: /damaged: in "qnaQuestionCount", entry 2 is the text "five" where a whole number from 1 to 376 belongs\.$/ },
+    {
+      name: 'a counter of the wrong type',
+      file: (g) => changed(g, (o) => (box(o, 'qnaQuestionCount')[1] = 'five')),
+      problem: /damaged: in "qnaQuestionCount", entry 2 is the text "five" where a whole number from 1 to 376 belongs\.$/,
+    },
     { name: 'a negative count', file: (g) => changed(g, (o) => (box(o, 'testAttemptCount')[0] = -25)), problem: /in "testAttemptCount", entry 1 is -25 where a whole number from 1 to 25 belongs/ },
     { name: 'a count that is not whole', file: (g) => changed(g, (o) => (box(o, 'qnaQuestionCount')[0] = 2.5)), problem: /entry 1 is 2\.5 where a whole number/ },
     { name: 'a negative page position', file: (g) => changed(g, (o) => (box(o, 'notesTrackQuestions')[4] = -1)), problem: /in "notesTrackQuestions", entry 5 is -1 where a page position/ },
@@ -173,10 +169,18 @@ describe('a bad file', () => {
     { name: 'a counter that is no list', file: (g) => changed(g, (o) => (o.boxes['revisionCorrectCount'] = 12)), problem: /"revisionCorrectCount" should be a list, but it is 12/ },
     { name: 'a counter left out', file: (g) => changed(g, (o) => delete o.boxes['testCorrectCount']), problem: /damaged: it has no "testCorrectCount"/ },
     { name: 'a box it should not hold', file: (g) => changed(g, (o) => (o.boxes['qna'] = [])), problem: /it holds "qna", which Tolvaro does not know/ },
-    { name: 'an answer with an option code of 4', file: (g) => changed(g, (o) => ((box(o, 'answerLog')[2] as Record<string, unknown>).chosen = 4)), problem: /in "answerLog", answer 3 has no option code/ },
+    {
+      name: 'an answer with an option code of 4',
+      file: (g) => changed(g, (o) => ((box(o, 'answerLog')[2] as Record<string, unknown>).chosen = 4)),
+      problem: /in "answerLog", answer 3 has no option code/,
+    },
     { name: 'a negative stored page', file: (g) => changed(g, (o) => (o.preferences['lastAtPageQna'] = -2)), problem: /"lastAtPageQna" is -2 where a page number/ },
     { name: 'no valid date', file: (g) => changed(g, (o) => (o.createdAt = 'yesterday')), problem: /damaged: it has no valid date/ },
-    { name: 'a huge file', file: (g) => g.replace('"boxes"', `"padding": "${'x'.repeat(MAX_BACKUP_BYTES)}", "boxes"`), problem: /^This file is too big to be a Tolvaro backup \(32\.0 MB; a backup is at most 32\.0 MB\)\.$/ },
+    {
+      name: 'a huge file',
+      file: (g) => g.replace('"boxes"', `"padding": "${'x'.repeat(MAX_BACKUP_BYTES)}", "boxes"`),
+      problem: /^This file is too big to be a Tolvaro backup \(32\.0 MB; a backup is at most 32\.0 MB\)\.$/,
+    },
     { name: 'a truncated file', file: (g) => g.slice(0, Math.floor(g.length / 2)), problem: /^This backup is incomplete or damaged: it may have been cut off/ },
     { name: 'a file cut after its last brace but one', file: (g) => g.trimEnd().slice(0, -1), problem: /^This backup is incomplete or damaged/ },
   ];

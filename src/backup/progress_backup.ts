@@ -15,14 +15,7 @@ export const BACKUP_VERSION = 1;
 export const MAX_BACKUP_BYTES = 32 * 1024 * 1024;
 
 /** The boxes a backup holds, in the order they are written. Content boxes come from the app. */
-export const COUNTER_BOXES = [
-  'notesTrackQuestions',
-  'simpleQnATrackQuestions',
-  'qnaQuestionCount',
-  'revisionCorrectCount',
-  'testAttemptCount',
-  'testCorrectCount',
-] as const;
+export const COUNTER_BOXES = ['notesTrackQuestions', 'simpleQnATrackQuestions', 'qnaQuestionCount', 'revisionCorrectCount', 'testAttemptCount', 'testCorrectCount'] as const;
 export const ANSWER_LOG = 'answerLog';
 export const LAST_PAGE = 'lastAtPageQna';
 

@@ -11,17 +11,7 @@
 import { BoxReal, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
 import { answerEntryMap, readAnswerBox } from '../learning/answer_log';
 import type { Preferences } from '../platform/preferences';
-import {
-  ANSWER_LOG,
-  backupSummary,
-  backupText,
-  checkBackup,
-  COUNTER_BOXES,
-  LAST_PAGE,
-  type CounterBox,
-  type ProgressBackup,
-  type ProgressContent,
-} from './progress_backup';
+import { ANSWER_LOG, backupSummary, backupText, checkBackup, COUNTER_BOXES, LAST_PAGE, type CounterBox, type ProgressBackup, type ProgressContent } from './progress_backup';
 
 import { JOURNAL, JOURNAL_PART } from './restore_journal';
 
@@ -142,13 +132,7 @@ export type RestoreOutcome = { readonly restored: true; readonly summary: string
  * what it holds and says whether to go on, and only then does anything change. A refused
  * file gives its problem; a restore the learner called off gives no problem.
  */
-export async function restoreFromText(
-  store: BoxStore,
-  prefs: Preferences,
-  text: string,
-  confirm: (summary: string) => Promise<boolean>,
-  timeZone?: string,
-): Promise<RestoreOutcome> {
+export async function restoreFromText(store: BoxStore, prefs: Preferences, text: string, confirm: (summary: string) => Promise<boolean>, timeZone?: string): Promise<RestoreOutcome> {
   const check = checkBackup(text);
   if (!check.ok) return { restored: false, problem: check.problem };
   const summary = backupSummary(check.backup, timeZone);

@@ -109,12 +109,7 @@ export class Box {
    * Opens the box `name` (already lower-cased) of `fs`. Used by BoxStore, which makes sure
    * that one box is opened once; call it directly only in tools that own the directory.
    */
-  static async open(
-    fs: BoxFileSystem,
-    name: string,
-    onClosed: (box: Box) => void = ignore,
-    report: BoxErrorReporter = consoleReporter,
-  ): Promise<Box> {
+  static async open(fs: BoxFileSystem, name: string, onClosed: (box: Box) => void = ignore, report: BoxErrorReporter = consoleReporter): Promise<Box> {
     const dataName = name + DATA_SUFFIX;
     // The lock comes first: settling the file pair while another tab is in the middle of a
     // compaction would delete the compaction file under its feet.
@@ -387,9 +382,7 @@ export class Box {
 
   private compactionDue(): boolean {
     const dead = this.deadFrames;
-    return (
-      dead > COMPACT_MIN_DEAD && dead * 100 > this.liveFrames * COMPACT_DEAD_PERCENT && dead >= this.compactRetryAtDead
-    );
+    return dead > COMPACT_MIN_DEAD && dead * 100 > this.liveFrames * COMPACT_DEAD_PERCENT && dead >= this.compactRetryAtDead;
   }
 
   private async compactIfDue(): Promise<void> {
@@ -421,9 +414,7 @@ export class Box {
       const offset = offsets[i] as number;
       const length = lengths[i] as number;
       if (offset + length > data.length) {
-        throw new Error(
-          `cannot compact box '${this.name}': its data file ends at ${String(data.length)}, inside the frame at offset ${String(offset)}`,
-        );
+        throw new Error(`cannot compact box '${this.name}': its data file ends at ${String(data.length)}, inside the frame at offset ${String(offset)}`);
       }
       if (view.getUint32(offset, true) !== length) {
         throw new Error(`cannot compact box '${this.name}': no frame of ${String(length)} bytes at offset ${String(offset)}`);
@@ -584,11 +575,7 @@ function encodeNumbered(values: BoxValue[]): { bytes: Uint8Array; lengths: numbe
  * Decides which file holds the box after a crash: a data file always wins (a compaction
  * file beside it was never finished); a compaction file alone was finished and is renamed.
  */
-export async function settleFilePair(
-  fs: BoxFileSystem,
-  dataName: string,
-  compactionName: string,
-): Promise<'data' | 'renamed' | 'none'> {
+export async function settleFilePair(fs: BoxFileSystem, dataName: string, compactionName: string): Promise<'data' | 'renamed' | 'none'> {
   // Both questions at once: in the browser each one is a round trip to the file worker.
   const [hasData, hasCompaction] = await Promise.all([fs.exists(dataName), fs.exists(compactionName)]);
   if (hasData) {

@@ -114,7 +114,11 @@ describe('a process killed while writing', () => {
         if (inFlight % COUNTER_KEYS === key) allowed.push(inFlight);
         expect(allowed, `key ${String(key)}`).toContain(value);
       }
-      for (const key of lastDone.keys()) expect(values.some(([k]) => k === key), `key ${String(key)}`).toBe(true);
+      for (const key of lastDone.keys())
+        expect(
+          values.some(([k]) => k === key),
+          `key ${String(key)}`,
+        ).toBe(true);
       state.clear();
       for (const [key, value] of values) state.set(key, value as number);
     }

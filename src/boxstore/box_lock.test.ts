@@ -115,7 +115,10 @@ describe('a box held open', () => {
         (r) =>
           new Promise<string>((resolve) => {
             r.proc.stdout.on('data', (c: Buffer) => {
-              const line = c.toString().split('\n').find((l) => l === 'opened' || l === 'locked');
+              const line = c
+                .toString()
+                .split('\n')
+                .find((l) => l === 'opened' || l === 'locked');
               if (line !== undefined) resolve(line);
             });
           }),
@@ -124,7 +127,10 @@ describe('a box held open', () => {
       const outcomes = await Promise.all(results);
       for (const r of all) r.proc.kill('SIGKILL');
       await Promise.all(all.map((r) => r.exited));
-      expect(outcomes.filter((o) => o === 'opened'), `trial ${String(trial)}: ${outcomes.join(' ')}`).toHaveLength(1);
+      expect(
+        outcomes.filter((o) => o === 'opened'),
+        `trial ${String(trial)}: ${outcomes.join(' ')}`,
+      ).toHaveLength(1);
       // The one holder's acknowledged appends are all there, and nobody else's.
       const store = await storeOn(new NodeBoxFileSystem(home));
       const box = await store.openBox(CHILD_BOX);

@@ -165,18 +165,7 @@ describe('opening a file with a frame that has a right checksum but cannot be re
 
 describe('replay', () => {
   it('lets later frames win, removes keys on deletion frames and keeps text keys apart from integer keys', async () => {
-    const file = frames(
-      [3, 'three'],
-      ['3', 'text three'],
-      [1, 'one'],
-      [3, 'three again'],
-      ['b', 1],
-      [1, undefined],
-      ['a', 2],
-      [9, undefined],
-      ['b', undefined],
-      ['b', 'b again'],
-    );
+    const file = frames([3, 'three'], ['3', 'text three'], [1, 'one'], [3, 'three again'], ['b', 1], [1, undefined], ['a', 2], [9, undefined], ['b', undefined], ['b', 'b again']);
     const { store, name } = await open(file);
     const box = await store.openBox(name);
     expect(box.entries()).toEqual([

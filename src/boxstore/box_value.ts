@@ -41,9 +41,7 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     throw new RangeError(`box key ${String(key)} is not an integer from 0 to ${String(MAX_INT_KEY)}`);
   }
   if (typeof key === 'string') {
-    throw new RangeError(
-      `box key ${JSON.stringify(key.slice(0, 40))} must be at most ${String(MAX_TEXT_KEY_LENGTH)} characters with char codes below 256`,
-    );
+    throw new RangeError(`box key ${JSON.stringify(key.slice(0, 40))} must be at most ${String(MAX_TEXT_KEY_LENGTH)} characters with char codes below 256`);
   }
   throw new TypeError(`box key must be a number or a text, not ${typeof key}`);
 }

@@ -25,8 +25,7 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   let c = -1;
   let i = start;
   for (const stop = end - 8; i <= stop; i += 8) {
-    const a =
-      c ^ ((bytes[i] ?? 0) | ((bytes[i + 1] ?? 0) << 8) | ((bytes[i + 2] ?? 0) << 16) | ((bytes[i + 3] ?? 0) << 24));
+    const a = c ^ ((bytes[i] ?? 0) | ((bytes[i + 1] ?? 0) << 8) | ((bytes[i + 2] ?? 0) << 16) | ((bytes[i + 3] ?? 0) << 24));
     c =
       (t[1792 + (a & 0xff)] ?? 0) ^
       (t[1536 + ((a >>> 8) & 0xff)] ?? 0) ^

@@ -31,8 +31,7 @@ describe('the entry table', () => {
     const locations = new Map<BoxKey, number>();
     for (let step = 0; step < 4000; step++) {
       const r = random();
-      const key: BoxKey =
-        r < 0.5 ? Math.floor(random() * 3000) : r < 0.6 ? Math.floor(random() * 2 ** 32) : r < 0.8 ? model.size : `k${String(Math.floor(random() * 50))}`;
+      const key: BoxKey = r < 0.5 ? Math.floor(random() * 3000) : r < 0.6 ? Math.floor(random() * 2 ** 32) : r < 0.8 ? model.size : `k${String(Math.floor(random() * 50))}`;
       const op = random();
       if (op < 0.15) {
         expect(table.delete(key)).toBe(model.delete(key));

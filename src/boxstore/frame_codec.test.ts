@@ -56,20 +56,11 @@ describe('frames', () => {
     const box = await store.openBox('Example');
     expect(await box.add(25)).toBe(0);
     await store.closeAll();
-    expect(hex(readFileSync(join(dir, 'example.box')))).toBe(
-      '16 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 39 40 b9 f7 e7 28',
-    );
+    expect(hex(readFileSync(join(dir, 'example.box')))).toBe('16 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 39 40 b9 f7 e7 28');
   });
 
   it('encodes text keys as latin-1 bytes and every value type as documented', () => {
-    const bytes = frames(
-      ['é', true],
-      [7, 'ü'],
-      [8, new BoxReal(2)],
-      [9, null],
-      [10, new Map<string, BoxValue>([['k', 1]])],
-      [11, undefined],
-    );
+    const bytes = frames(['é', true], [7, 'ü'], [8, new BoxReal(2)], [9, null], [10, new Map<string, BoxValue>([['k', 1]])], [11, undefined]);
     const body = (n: number): string => {
       let at = 0;
       const view = new DataView(bytes.buffer);

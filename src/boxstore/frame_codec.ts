@@ -188,9 +188,7 @@ export class FrameEncoder {
       // memory had the lone half, so such a text is refused before anything changes.
       const lone = LONE_SURROGATE.exec(rest);
       if (lone !== null) {
-        throw new RangeError(
-          `cannot store a text with a lone surrogate (U+${rest.charCodeAt(lone.index).toString(16).toUpperCase()} at index ${String(i + lone.index)}): it is not valid Unicode`,
-        );
+        throw new RangeError(`cannot store a text with a lone surrogate (U+${rest.charCodeAt(lone.index).toString(16).toUpperCase()} at index ${String(i + lone.index)}): it is not valid Unicode`);
       }
       p += textEncoder.encodeInto(rest, buf.subarray(p)).written;
     }
@@ -278,16 +276,7 @@ function latin1(b: Uint8Array, start: number, end: number): string {
   let s = '';
   let i = start;
   for (; i + 8 <= end; i += 8) {
-    s += fromCharCode(
-      b[i] ?? 0,
-      b[i + 1] ?? 0,
-      b[i + 2] ?? 0,
-      b[i + 3] ?? 0,
-      b[i + 4] ?? 0,
-      b[i + 5] ?? 0,
-      b[i + 6] ?? 0,
-      b[i + 7] ?? 0,
-    );
+    s += fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0, b[i + 6] ?? 0, b[i + 7] ?? 0);
   }
   switch (end - i) {
     case 0:
@@ -305,9 +294,7 @@ function latin1(b: Uint8Array, start: number, end: number): string {
     case 6:
       return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0);
     default:
-      return (
-        s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0, b[i + 6] ?? 0)
-      );
+      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0, b[i + 6] ?? 0);
   }
 }
 
@@ -332,9 +319,7 @@ class FrameDecoder {
   }
 
   error(at: number, what: string): BoxFormatError {
-    return new BoxFormatError(
-      `${what} in box '${this.boxName}' at offset ${String(at)} (frame at offset ${String(this.frameStart)})`,
-    );
+    return new BoxFormatError(`${what} in box '${this.boxName}' at offset ${String(at)} (frame at offset ${String(this.frameStart)})`);
   }
 
   private need(n: number): void {

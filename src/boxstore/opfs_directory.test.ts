@@ -8,7 +8,14 @@ import type { BoxKey, BoxValue } from './box_value';
 import { MOVE_SUFFIX } from './opfs_directory';
 import { FakeDirectory, fakeOpfsFileSystem } from './testing/fake_opfs';
 
-const content: BoxValue[] = Array.from({ length: 60 }, (_, i) => new Map<string, BoxValue>([['q', `Question ${String(i)}?`], ['a', (i % 3) + 1]]));
+const content: BoxValue[] = Array.from(
+  { length: 60 },
+  (_, i) =>
+    new Map<string, BoxValue>([
+      ['q', `Question ${String(i)}?`],
+      ['a', (i % 3) + 1],
+    ]),
+);
 
 async function openOn(dir: FakeDirectory): Promise<{ store: BoxStore; box: Awaited<ReturnType<BoxStore['openBox']>> }> {
   const store = new BoxStore();
@@ -40,7 +47,12 @@ describe.each([
   it('killed at any step of a first fill leaves a box that opens empty or complete, and a new fill completes it', async () => {
     const seen = new Set<number>();
     for (let after = 0; ; after++) {
-      const files = await killDuring(withMove, () => Promise.resolve(), (box) => box.fillAll(content), after);
+      const files = await killDuring(
+        withMove,
+        () => Promise.resolve(),
+        (box) => box.fillAll(content),
+        after,
+      );
       if (files === null) break;
       const dir = new FakeDirectory(withMove, files);
       const { store, box } = await openOn(dir);

@@ -19,9 +19,7 @@ export type OpfsMessage = OpfsRequest & { id: number };
 /** Results: a handle id (open, lock), a size, a truth (exists), bytes (readAll), or nothing. */
 export type OpfsResult = number | boolean | Uint8Array | null;
 
-export type OpfsReply =
-  | { id: number; ok: true; value: OpfsResult }
-  | { id: number; ok: false; name: string; message: string };
+export type OpfsReply = { id: number; ok: true; value: OpfsResult } | { id: number; ok: false; name: string; message: string };
 
 /** Sent instead of a reply to `init` when this browser cannot keep files this way. */
 export const UNAVAILABLE = 'OpfsUnavailable';

@@ -68,6 +68,15 @@ describe('the FSRS scheduler', () => {
       b.set(q, y);
     }
     // Every move between phases was taken.
-    expect([...seen].sort()).toEqual(['learning → learning', 'learning → review', 'new → learning', 'new → review', 'relearning → relearning', 'relearning → review', 'review → relearning', 'review → review']);
+    expect([...seen].sort()).toEqual([
+      'learning → learning',
+      'learning → review',
+      'new → learning',
+      'new → review',
+      'relearning → relearning',
+      'relearning → review',
+      'review → relearning',
+      'review → review',
+    ]);
   });
 });

@@ -4,7 +4,14 @@ import { installFakePlatform } from '../platform/platform_fake';
 import { QUESTIONS_FILE, Util, type QuestionMap } from '../util';
 import { forgetTeachingIndex, loadTeachingIndex, TeachingIndex } from './teaching_index';
 
-const el = (q: string, a: number, extra: Record<string, unknown> = {}): Record<string, unknown> & { q: string; a: number; oone: string; otwo: string; othree: string } => ({ q, a, oone: `${q} one`, otwo: `${q} two`, othree: `${q} three`, ...extra });
+const el = (q: string, a: number, extra: Record<string, unknown> = {}): Record<string, unknown> & { q: string; a: number; oone: string; otwo: string; othree: string } => ({
+  q,
+  a,
+  oone: `${q} one`,
+  otwo: `${q} two`,
+  othree: `${q} three`,
+  ...extra,
+});
 const stored = (e: ReturnType<typeof el>): QuestionMap => ({ q: e.q, a: e.a, oone: e.oone, otwo: e.otwo, othree: e.othree, img: typeof e.img === 'string' ? e.img : '' });
 const teach = (n: number) => ({ why: `Because ${String(n)}.`, note: n, topic: 'motorway' });
 

@@ -1,10 +1,6 @@
 import type { Analytics, EventParams } from './analytics';
 
-export type AnalyticsCall =
-  | { op: 'app_open' }
-  | { op: 'event'; name: string; params: EventParams }
-  | { op: 'screen'; name: string }
-  | { op: 'user'; id: string | null };
+export type AnalyticsCall = { op: 'app_open' } | { op: 'event'; name: string; params: EventParams } | { op: 'screen'; name: string } | { op: 'user'; id: string | null };
 
 export class FakeAnalytics implements Analytics {
   readonly calls: AnalyticsCall[] = [];

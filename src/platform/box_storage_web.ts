@@ -1,12 +1,4 @@
-import {
-  BoxLockedError,
-  boxStore,
-  createOpfsFileSystem,
-  OpfsUnavailableError,
-  type BoxErrorReporter,
-  type BoxFileSystem,
-  type BoxStore,
-} from '../boxstore';
+import { BoxLockedError, boxStore, createOpfsFileSystem, OpfsUnavailableError, type BoxErrorReporter, type BoxFileSystem, type BoxStore } from '../boxstore';
 import type { CrashReporting } from './crash_reporting';
 
 export interface StorageState {

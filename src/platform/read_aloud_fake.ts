@@ -11,10 +11,12 @@ export class FakeReadAloudEngine implements ReadAloudEngine {
 
   open(): ReadAloudConnection {
     this.connections++;
-    const setting = (op: 'pitch' | 'rate' | 'volume') => (value: number): Promise<void> => {
-      this.calls.push({ op, value });
-      return this.refuse.has(op) ? Promise.reject(new Error(`engine refused ${op}`)) : Promise.resolve();
-    };
+    const setting =
+      (op: 'pitch' | 'rate' | 'volume') =>
+      (value: number): Promise<void> => {
+        this.calls.push({ op, value });
+        return this.refuse.has(op) ? Promise.reject(new Error(`engine refused ${op}`)) : Promise.resolve();
+      };
     return {
       setPitch: setting('pitch'),
       setSpeechRate: setting('rate'),

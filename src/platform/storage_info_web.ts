@@ -4,10 +4,7 @@ import type { StorageInfo, StorageReport } from './storage_info';
 export class WebStorageInfo implements StorageInfo {
   async report(): Promise<StorageReport> {
     const manager = typeof navigator === 'undefined' ? undefined : (navigator.storage as StorageManager | undefined);
-    const [persisted, estimate] = await Promise.all([
-      manager?.persisted?.().catch(() => null) ?? Promise.resolve(null),
-      manager?.estimate?.().catch(() => null) ?? Promise.resolve(null),
-    ]);
+    const [persisted, estimate] = await Promise.all([manager?.persisted?.().catch(() => null) ?? Promise.resolve(null), manager?.estimate?.().catch(() => null) ?? Promise.resolve(null)]);
     const usage = estimate?.usage;
     return { persisted, usageBytes: typeof usage === 'number' && Number.isFinite(usage) ? usage : null };
   }

@@ -2,7 +2,11 @@ import type { StoreOpenResult, StoreReview } from './store_review';
 
 export class FakeStoreReview implements StoreReview {
   readonly calls: string[] = [];
-  constructor(public isAndroid = true, public nativeAvailable = false, public openResult: () => Promise<StoreOpenResult> = () => Promise.resolve('store')) {}
+  constructor(
+    public isAndroid = true,
+    public nativeAvailable = false,
+    public openResult: () => Promise<StoreOpenResult> = () => Promise.resolve('store'),
+  ) {}
   isNativeReviewAvailable(): Promise<boolean> {
     this.calls.push('available?');
     return Promise.resolve(this.nativeAvailable);

@@ -7,7 +7,10 @@ import type { UrlLauncher } from './url_launcher';
  */
 export class WebStoreReview implements StoreReview {
   readonly isAndroid = true;
-  constructor(private readonly launcher: UrlLauncher, private readonly listingLink: string) {}
+  constructor(
+    private readonly launcher: UrlLauncher,
+    private readonly listingLink: string,
+  ) {}
   isNativeReviewAvailable(): Promise<boolean> {
     return Promise.resolve(false);
   }

@@ -12,9 +12,7 @@ export const BANK_SIZE = 40;
 
 /** The asset file of the test's question bank. */
 export function questionBank(): string {
-  return JSON.stringify(
-    Array.from({ length: BANK_SIZE }, (_, i) => ({ q: `Question ${String(i)}: what does this sign mean?`, a: (i % 3) + 1, oone: 'one', otwo: 'two', othree: 'three' })),
-  );
+  return JSON.stringify(Array.from({ length: BANK_SIZE }, (_, i) => ({ q: `Question ${String(i)}: what does this sign mean?`, a: (i % 3) + 1, oone: 'one', otwo: 'two', othree: 'three' })));
 }
 
 function say(line: string): void {

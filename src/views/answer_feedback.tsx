@@ -6,7 +6,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import AnswerExplanation from './answer_explanation';
 import './answer_feedback.css';
 
-
 export interface AnswerFeedbackProps {
   /** Position of the answered question in the question list. */
   question: number;

@@ -16,11 +16,7 @@ export interface DashMenuSheetProps {
   onRestored: () => void;
 }
 
-type Screen =
-  | { kind: 'menu' }
-  | { kind: 'working'; title: string }
-  | { kind: 'confirm'; summary: string; answer: (go: boolean) => void }
-  | { kind: 'message'; title: string; lines: string[] };
+type Screen = { kind: 'menu' } | { kind: 'working'; title: string } | { kind: 'confirm'; summary: string; answer: (go: boolean) => void } | { kind: 'message'; title: string; lines: string[] };
 
 const THEME_LABELS: Record<ThemeChoice, string> = { phone: 'Follow the phone', light: 'Light', dark: 'Dark' };
 
@@ -78,17 +74,21 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
     setScreen({ kind: 'working', title: 'Reading the backup…' });
     try {
       const [prefs, text] = await Promise.all([platform().preferences(), file.text()]);
-      const outcome = await restoreFromText(boxStore, prefs, text, (summary) =>
-        new Promise<boolean>((resolve) => {
-          setScreen({
-            kind: 'confirm',
-            summary,
-            answer: (go) => {
-              if (go) setScreen({ kind: 'working', title: 'Restoring…' });
-              resolve(go);
-            },
-          });
-        }),
+      const outcome = await restoreFromText(
+        boxStore,
+        prefs,
+        text,
+        (summary) =>
+          new Promise<boolean>((resolve) => {
+            setScreen({
+              kind: 'confirm',
+              summary,
+              answer: (go) => {
+                if (go) setScreen({ kind: 'working', title: 'Restoring…' });
+                resolve(go);
+              },
+            });
+          }),
       );
       if (outcome.restored) {
         restored.current = true;
@@ -102,7 +102,11 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
       console.warn('the restore failed', e);
       if (e instanceof RestoreUnfinishedError) {
         restored.current = true;
-        setScreen({ kind: 'message', title: 'Restore not finished', lines: ['Something went wrong while your progress was being replaced.', 'Close Tolvaro and open it again: it will finish the restore then.'] });
+        setScreen({
+          kind: 'message',
+          title: 'Restore not finished',
+          lines: ['Something went wrong while your progress was being replaced.', 'Close Tolvaro and open it again: it will finish the restore then.'],
+        });
       } else {
         setScreen({ kind: 'message', title: 'Restore not made', lines: ['The backup could not be read. Try again in a moment.', UNCHANGED] });
       }

@@ -86,14 +86,20 @@ describe('from the counter boxes to the captions', () => {
   }
 
   it('shows 37 note positions as a third', async () => {
-    await append(NOTES_TRACK_BOX, Array.from({ length: 37 }, (_, i) => new BoxReal(i)));
+    await append(
+      NOTES_TRACK_BOX,
+      Array.from({ length: 37 }, (_, i) => new BoxReal(i)),
+    );
     const f = dashFigures(await Util.getDashCounts());
     expect(f.notesRing.caption).toBe('33.3 % completion');
     expect(f.notesRing.fraction).toBeCloseTo(1 / 3, 12);
   });
 
   it('shows all 115 cards as a full ring', async () => {
-    await append(CARDS_TRACK_BOX, Array.from({ length: 115 }, (_, i) => new BoxReal(i)));
+    await append(
+      CARDS_TRACK_BOX,
+      Array.from({ length: 115 }, (_, i) => new BoxReal(i)),
+    );
     const f = dashFigures(await Util.getDashCounts());
     expect(f.cardsRing.caption).toBe('100.0 % completion');
     expect(f.cardsRing.fraction).toBe(1);

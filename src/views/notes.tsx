@@ -55,7 +55,6 @@ const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoi
   );
 });
 
-
 /**
  * One drawing of the reader: reads the notes, then the stored page, with the loading
  * indicator meanwhile, and then shows a fresh page view at the stored page. Mounted anew for
@@ -80,7 +79,12 @@ function NotesContent(props: StudyContentProps) {
     },
     [field, pageAlive],
   );
-  const { items: notes, controller, onPageSettled, renderPage } = useStudyContent(props, {
+  const {
+    items: notes,
+    controller,
+    onPageSettled,
+    renderPage,
+  } = useStudyContent(props, {
     read: readNotes,
     what: 'notes',
     trackBox: NOTES_TRACK_BOX,

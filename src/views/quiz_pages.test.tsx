@@ -47,7 +47,11 @@ function expectOptionsInOrder(): void {
   const q = document.querySelector('.quiz-question')?.textContent ?? '';
   const b = BANK.find((x) => x.q === q);
   if (!b) throw new Error(`no question on screen (${q})`);
-  const wrongInOrder = [[b.otwo, b.othree], [b.oone, b.othree], [b.oone, b.otwo]][b.a - 1];
+  const wrongInOrder = [
+    [b.otwo, b.othree],
+    [b.oone, b.othree],
+    [b.oone, b.otwo],
+  ][b.a - 1];
   const shown = [...document.querySelectorAll('.quiz-option')].map((el) => el.textContent);
   expect(shown).toHaveLength(3);
   expect(shown).toContain(rightOf(q));

@@ -115,11 +115,7 @@ export function logAnswers(entries: readonly AnswerEntry[]): void {
 /** The question's picture in a 150 by 150 box; the same box stays empty when there is none. */
 export function QuestionPicture({ img }: { img: string }) {
   const alt = usePictureAlt(img, 'Picture for this question');
-  return (
-    <div className="qp-picture">
-      {img !== '' && <img src={`assets/${img}`} width={150} height={150} alt={alt} decoding="async" />}
-    </div>
-  );
+  return <div className="qp-picture">{img !== '' && <img src={`assets/${img}`} width={150} height={150} alt={alt} decoding="async" />}</div>;
 }
 
 /** Microseconds since `start`, until `stop`. */

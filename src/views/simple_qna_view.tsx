@@ -62,7 +62,6 @@ const CardPage = memo(function CardPage({ index, card, count, voiceRead, takeVoi
   );
 });
 
-
 /**
  * One drawing of the cards: reads the cards, then the stored page, with the loading
  * indicator meanwhile, and then shows a fresh page view at the stored page.
@@ -100,7 +99,12 @@ function CardsContent(props: StudyContentProps) {
 
   const page = useCallback((card: CardMap, p: StudyPageProps) => <CardPage card={card} onAnswerShown={onAnswerShown} {...p} />, [onAnswerShown]);
 
-  const { items: cards, controller, onPageSettled, renderPage } = useStudyContent(props, {
+  const {
+    items: cards,
+    controller,
+    onPageSettled,
+    renderPage,
+  } = useStudyContent(props, {
     read: readCards,
     what: 'cards',
     trackBox: CARDS_TRACK_BOX,

@@ -124,7 +124,13 @@ export function useFocusHandOver(): { give: () => void; take: () => boolean } {
   return handOver;
 }
 
-export function ArrowButton({ direction, label, onClick, className, ...rest }: { direction: 'back' | 'forward'; label: string; onClick: () => void; className?: string } & Omit<HTMLAttributes<HTMLButtonElement>, 'onClick'>) {
+export function ArrowButton({
+  direction,
+  label,
+  onClick,
+  className,
+  ...rest
+}: { direction: 'back' | 'forward'; label: string; onClick: () => void; className?: string } & Omit<HTMLAttributes<HTMLButtonElement>, 'onClick'>) {
   return (
     <button type="button" className={`study-arrow${className ? ` ${className}` : ''}`} aria-label={label} onClick={onClick} {...rest}>
       <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">

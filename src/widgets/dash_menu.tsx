@@ -21,15 +21,17 @@ export function DashMenu({ style, onRestored }: { style?: CSSProperties; onResto
     }
     if (loading.current) return;
     loading.current = true;
-    import('../views/dash_menu_sheet').then(
-      (m) => {
-        setSheet(() => m.DashMenuSheet);
-        setOpen(true);
-      },
-      (e: unknown) => console.warn('the menu could not be loaded', e),
-    ).finally(() => {
-      loading.current = false;
-    });
+    import('../views/dash_menu_sheet')
+      .then(
+        (m) => {
+          setSheet(() => m.DashMenuSheet);
+          setOpen(true);
+        },
+        (e: unknown) => console.warn('the menu could not be loaded', e),
+      )
+      .finally(() => {
+        loading.current = false;
+      });
   }, [sheet]);
 
   const onClose = useCallback(() => {

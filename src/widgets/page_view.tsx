@@ -111,7 +111,16 @@ function isTextEntry(el: EventTarget | null): boolean {
   return el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
 }
 
-const Slot = memo(function Slot(props: { index: number; count: number; current: boolean; label: string; ctx: SlotContextValue; passToken: string | null; onPassBuilt: (index: number) => void; children: ReactNode }) {
+const Slot = memo(function Slot(props: {
+  index: number;
+  count: number;
+  current: boolean;
+  label: string;
+  ctx: SlotContextValue;
+  passToken: string | null;
+  onPassBuilt: (index: number) => void;
+  children: ReactNode;
+}) {
   const { index, passToken, onPassBuilt } = props;
   // Runs after the page's own effects: the page has been built and has started.
   useEffect(() => {
@@ -190,8 +199,7 @@ export function PageView(props: PageViewProps) {
           if (buildPassedRef.current) {
             passesRef.current.queue.push(k);
             passesRef.current.dir = dir;
-          }
-          else if (k === r) onChangedRef.current?.(k);
+          } else if (k === r) onChangedRef.current?.(k);
           if (k === r) break;
         }
       }
@@ -462,16 +470,13 @@ export function PageView(props: PageViewProps) {
     void animateTo(base + (e.key === 'ArrowRight' ? 1 : -1), 300, Curves.ease);
   };
 
-  const setKeepAlive = useCallback(
-    (index: number, keep: boolean) => {
-      const had = keepRef.current.has(index);
-      if (had === keep) return;
-      if (keep) keepRef.current.add(index);
-      else keepRef.current.delete(index);
-      setVisible(visibleKey(posRef.current, countRef.current, keepRef.current, passesRef.current));
-    },
-    [],
-  );
+  const setKeepAlive = useCallback((index: number, keep: boolean) => {
+    const had = keepRef.current.has(index);
+    if (had === keep) return;
+    if (keep) keepRef.current.add(index);
+    else keepRef.current.delete(index);
+    setVisible(visibleKey(posRef.current, countRef.current, keepRef.current, passesRef.current));
+  }, []);
 
   const isOutOfView = useCallback((index: number) => {
     const pos = posRef.current;
@@ -484,21 +489,22 @@ export function PageView(props: PageViewProps) {
   const shown = visible === '' ? [] : visible.split(',').map(Number);
 
   return (
-    <div
-      ref={rootRef}
-      className={`pv-root${className ? ` ${className}` : ''}`}
-      data-pageview=""
-      role="region"
-      aria-roledescription="pager"
-      aria-label={label}
-      onKeyDown={onKeyDown}
-    >
+    <div ref={rootRef} className={`pv-root${className ? ` ${className}` : ''}`} data-pageview="" role="region" aria-roledescription="pager" aria-label={label} onKeyDown={onKeyDown}>
       <div ref={trackRef} className="pv-track" style={{ transform: `translate3d(${-posRef.current * widthRef.current}px,0,0)` }}>
         {shown.map((i) => {
           const ctx = contexts[i];
           if (ctx === undefined) return null;
           return (
-            <Slot key={i} index={i} count={count} current={i === current} label={pageLabel(i, count)} ctx={ctx} passToken={passToken === i && passesRef.current.queue[0] === i ? visible : null} onPassBuilt={passBuilt}>
+            <Slot
+              key={i}
+              index={i}
+              count={count}
+              current={i === current}
+              label={pageLabel(i, count)}
+              ctx={ctx}
+              passToken={passToken === i && passesRef.current.queue[0] === i ? visible : null}
+              onPassBuilt={passBuilt}
+            >
               {renderPage(i)}
             </Slot>
           );

@@ -109,9 +109,15 @@ describe('QuizView', () => {
 
   it.each([
     // 2^32 - 1 is the one value past the last whole run of three: it is drawn again.
-    [[0xffff_ffff, 5], ['Go', 'Speed up', 'Stop']],
+    [
+      [0xffff_ffff, 5],
+      ['Go', 'Speed up', 'Stop'],
+    ],
     [[0xffff_fffe], ['Go', 'Speed up', 'Stop']],
-    [[0xffff_ffff, 0xffff_ffff, 3], ['Stop', 'Go', 'Speed up']],
+    [
+      [0xffff_ffff, 0xffff_ffff, 3],
+      ['Stop', 'Go', 'Speed up'],
+    ],
     [[7], ['Go', 'Stop', 'Speed up']],
   ])('left to itself, draws the place from the platform source without bias (%j)', (values, order) => {
     const { random } = installFakePlatform();

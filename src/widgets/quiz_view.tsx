@@ -136,7 +136,13 @@ export function QuizView(props: QuizViewProps) {
       </div>
       {props.footer}
       <p className="quiz-sr" aria-live="polite">
-        {!locked ? '' : tappedText !== null ? `Wrong: you chose ${tappedText}. ${rightAnswer === null ? '' : `Correct answer: ${rightAnswer}`}` : rightAnswer !== null ? `Correct answer: ${rightAnswer}` : ''}
+        {!locked
+          ? ''
+          : tappedText !== null
+            ? `Wrong: you chose ${tappedText}. ${rightAnswer === null ? '' : `Correct answer: ${rightAnswer}`}`
+            : rightAnswer !== null
+              ? `Correct answer: ${rightAnswer}`
+              : ''}
       </p>
     </div>
   );

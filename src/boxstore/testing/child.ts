@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   if (mode === 'counter') {
     // Carry on from the highest number a previous run left.
     let seq = 1 + Math.max(-1, ...box.values().map((v) => (typeof v === 'number' ? v : -1)));
-    for (;; seq++) {
+    for (; ; seq++) {
       await box.put(seq % COUNTER_KEYS, seq);
       say(String(seq));
     }
