@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { boxValues, type StoredValue } from './box_files';
-import { axeViolations, selectedBarItem } from './helpers';
-import { type BankQuestion, MINUTE, T0, answer, bankEntry, goTo, loadBank, openPaused, option, rightText, shownQuestion } from './quiz_helpers';
+import { selectedBarItem } from './helpers';
+import { type BankQuestion, MINUTE, T0, answer, bankEntry, goTo, loadBank, openPaused, option, rightText, shownQuestion, auditPaused } from './quiz_helpers';
 
 // What the quizzes teach and remember: the feedback after an answer, the answer log, the
 // spaced review of mistakes and the practice of one topic. The page clock is paused, so
@@ -62,14 +62,6 @@ async function reopenRevise(page: Page): Promise<void> {
   await openRevise(page);
 }
 
-/** The audit's own timers need time to run; the paused clock is paused again afterwards. */
-async function audit(page: Page, scope: string): Promise<string[]> {
-  await page.clock.resume();
-  const found = await axeViolations(page, scope);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  return found;
-}
-
 function field(v: StoredValue | undefined, key: string): StoredValue | undefined {
   return v instanceof Map ? v.get(key) : undefined;
 }
@@ -100,7 +92,7 @@ test.describe('teaching after an answer', () => {
     await page.clock.runFor(20_000);
     await expect(page.locator('.quiz-question')).toHaveText(e.q);
     await expect(tapped).toHaveClass(/quiz-option-wrong/);
-    expect(await audit(page, '.qv')).toEqual([]);
+    expect(await auditPaused(page, '.qv')).toEqual([]);
     await expect(page.locator('.quiz-question')).toHaveText(e.q);
 
     await page.getByRole('button', { name: 'Read the note' }).click();
@@ -188,7 +180,7 @@ test.describe('spaced review of mistakes', () => {
     await reviewRight();
     for (let later = day + 1; later <= 2 * day; later++) expect(await dueOn(later), `day ${String(later)}`).toBe(0);
     await expect(page.getByText(/^Nothing is due now\. The next question is due (tomorrow|in \d+ days)\.$/)).toBeVisible();
-    expect(await audit(page, '.qv')).toEqual([]);
+    expect(await auditPaused(page, '.qv')).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { axeViolations, barItem, type DebugLog } from './helpers';
-import { MINUTE, goTo, openPaused, option, shownQuestion } from './quiz_helpers';
+import { barItem, type DebugLog } from './helpers';
+import { MINUTE, goTo, openPaused, option, shownQuestion, auditPaused } from './quiz_helpers';
 import { stubSpeech } from './study_helpers';
 
 // A bank of two, one question with a picture and one without, so that every session asks both.
@@ -58,14 +58,6 @@ async function nextQuestion(page: Page, n: number): Promise<void> {
   await page.clock.runFor(1000);
   await expect(page.getByText(`Question: ${String(n)}`, { exact: true })).toBeVisible();
   await page.clock.runFor(10);
-}
-
-/** The audit waits on timers of its own: let the page clock run while it looks. */
-async function audit(page: Page, selector: string): Promise<string[]> {
-  await page.clock.resume();
-  const found = await axeViolations(page, selector);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-  return found;
 }
 
 const voiceBox = (page: Page, pageName: string) => page.getByRole('group', { name: pageName }).getByRole('checkbox', { name: 'Voice read' });
@@ -153,9 +145,9 @@ test.describe('revision quiz read aloud', () => {
     await expect(voiceBox(page, 'Revise')).toBeChecked();
     await goTo(page, 'Test');
     await expect(voiceBox(page, 'Test')).toBeChecked();
-    expect(await audit(page, '.qvt')).toEqual([]);
+    expect(await auditPaused(page, '.qvt')).toEqual([]);
     await goTo(page, 'Revise');
-    expect(await audit(page, '.qv')).toEqual([]);
+    expect(await auditPaused(page, '.qv')).toEqual([]);
   });
 });
 
