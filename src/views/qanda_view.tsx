@@ -1,14 +1,14 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { boxStore } from '../boxstore';
-import { WaveBackgroundFill } from '../widgets/wave_background';
 import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type QuestionMap } from '../util';
-import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
 import { useLazyModule } from './lazy_module';
-import { focusIsLost, logAnswers, optionsOf, QuestionPicture, usePageLife, type PageLife } from './quiz_timers_and_question';
-import { answerTexts, explanationOf, QuizVoiceRow, ReadAgainButton, useQuestionVoice, useQuizVoice, type QuizVoice } from './quiz_voice';
+import { focusIsLost, logAnswers, optionsOf, usePageLife, type PageLife } from './quiz_timers_and_question';
+import { useDrawStart } from './quiz_draw_start';
+import { QuizQuestionFrame } from './quiz_question_frame';
+import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz_voice';
 import { setTopicTaker, takeAskedTopic } from './open_topic';
 import { useScreenName } from './screen_name';
 import { parseWholeNumber } from './whole_number';
@@ -164,51 +164,39 @@ function SessionBody(props: SessionBodyProps) {
 /** The question on screen, read aloud when the learner has the voice on. */
 function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: Awaited<ReturnType<typeof loadAnswerFeedback>> | null }) {
   const { step, total, questionIndex, q, voice, feedback } = props;
-  const { right, wrong } = optionsOf(q);
-  const spoken = useQuestionVoice(voice, step + 1, q);
   // Answering shows what the answer teaches; it is not a change of the page's state, so the
   // question stays as it is (locked, right option green) until the page moves on.
   const [answered, setAnswered] = useState(false);
   // After a tap: right or not, the right option and why, while the pause runs on its own clock.
-  const answer = (wasRight: boolean, wrongIndex: number) => {
+  const answer = (wasRight: boolean, wrongIndex: number, spoken: QuestionVoice) => {
     setAnswered(true);
-    spoken.answered();
-    if (voice.on) void explanationOf(questionIndex).then((why) => spoken.sayAnswer(answerTexts(wasRight, right, why)));
+    if (voice.on) void explanationOf(questionIndex).then((why) => spoken.sayAnswer(answerTexts(wasRight, optionsOf(q).right, why)));
     if (wasRight) props.onRight(q);
     else props.onWrong(q, wrongIndex);
   };
   return (
-    <div className="quiz-frame qv-question">
-      <WaveBackgroundFill />
-      <div className="quiz-column qv-question-scroll">
-        <div className="quiz-progress-row">
-          <p className="qv-progress">
-            <span className="qv-progress-step">{step + 1}</span>
-            <b> of </b>
-            <b> {total}</b>
-          </p>
-          <ReadAgainButton voice={voice} onReadAgain={spoken.readAgain} />
-        </div>
+    <QuizQuestionFrame
+      page="qv"
+      step={step}
+      q={q}
+      voice={voice}
+      showCorrect
+      progress={
+        <p className="qv-progress">
+          <span className="qv-progress-step">{step + 1}</span>
+          <b> of </b>
+          <b> {total}</b>
+        </p>
+      }
+      lead={
         <div className="qv-card">
           <ShimmerText text={INSTRUCTION} className="qv-instruction" baseColor="var(--instruction-ink)" highlightColor="var(--instruction-glint)" />
         </div>
-        <QuizView
-          tag={`Question: ${String(step + 1)}`}
-          question={q.q ?? ''}
-          picture={<QuestionPicture img={q.img} />}
-          rightAnswer={right}
-          wrongAnswers={wrong}
-          showCorrect
-          width="85%"
-          drawPlace={spoken.drawPlace}
-          onRightAnswer={() => answer(true, -1)}
-          onWrongAnswer={(i) => answer(false, i)}
-          takeLostFocus
-          footer={answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} /> : undefined}
-        />
-        <div className="qv-gap" />
-      </div>
-    </div>
+      }
+      bottom={<div className="qv-gap" />}
+      footer={answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} /> : undefined}
+      onAnswer={answer}
+    />
   );
 }
 
@@ -236,27 +224,7 @@ export function QandaView() {
   const [state, setState] = useState<RevisionState>(INITIAL);
   const stateRef = useRef(state);
   stateRef.current = state;
-  const starting = useRef(false);
-
-  const start = (asked: number) => {
-    if (starting.current) return;
-    starting.current = true;
-    void (async () => {
-      // The draw cannot name more questions than the bank holds: lower the size first, so
-      // that what is stored is what is asked.
-      const bank = (await Util.getTest()).length;
-      if (!life.alive) return;
-      const questionCount = Math.min(asked, bank);
-      const positions = Util.myRandomsGenTest(questionCount, bank);
-      const first = positions?.[0];
-      if (positions === null || first === undefined) return;
-      setState((old) => ({ questionCount, isStarted: true, positions, step: 0, questionIndex: first, draw: old.draw + 1 }));
-    })()
-      .catch((e: unknown) => console.warn('the session could not start', e))
-      .finally(() => {
-        starting.current = false;
-      });
-  };
+  const drawStart = useDrawStart(life, 'the session could not start');
 
   // The next question, or the form again after the last one; one state change either way.
   const advance = () =>
@@ -302,12 +270,16 @@ export function QandaView() {
     moveAfter(PAUSE_AFTER_WRONG_MS);
   };
 
-  /** A session over the given positions, in their order (due questions, one topic). */
+  /** A session over the given positions, in their order (drawn, due questions, one topic). */
   const begin = (positions: number[]) => {
     const first = positions[0];
     if (first === undefined) return;
     setState((old) => ({ questionCount: positions.length, isStarted: true, positions, step: 0, questionIndex: first, draw: old.draw + 1 }));
   };
+  // The draw names no more questions than the bank holds: the session is as long as what was
+  // drawn, so that what is stored is what is asked.
+  const start = (asked: number) => drawStart(asked, begin);
+
   const startWith = (positions: number[]) => {
     if (!state.isStarted) begin(positions);
   };

@@ -2,17 +2,17 @@
 import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { boxStore } from '../boxstore';
 import { platform } from '../platform/platform';
-import { WaveBackgroundFill } from '../widgets/wave_background';
 import { startAppend, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../util';
 import { BottomSheet } from '../widgets/bottom_sheet';
-import { QuizView } from '../widgets/quiz_view';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { focusIsLost, logAnswers, optionsOf, QuestionPicture, Stopwatch, usePageLife } from './quiz_timers_and_question';
+import { focusIsLost, logAnswers, Stopwatch, usePageLife } from './quiz_timers_and_question';
+import { useDrawStart } from './quiz_draw_start';
+import { QuizQuestionFrame } from './quiz_question_frame';
 import type { AnswerEntry } from '../learning/answer_log';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
 import { useLazyModule } from './lazy_module';
-import { QuizVoiceRow, ReadAgainButton, useQuestionVoice, useQuizVoice, type QuizVoice } from './quiz_voice';
+import { QuizVoiceRow, useQuizVoice, type QuizVoice } from './quiz_voice';
 import { useScreenName } from './screen_name';
 import { shareLink } from './share_link';
 import './qanda_view_test.css';
@@ -160,38 +160,20 @@ function TestQuestion(props: {
   onWrong: (q: QuestionMap, wrongIndex: number) => void;
 }) {
   const { step, count, minutesUsed, q, voice } = props;
-  const { right, wrong } = optionsOf(q);
-  const spoken = useQuestionVoice(voice, step + 1, q);
   return (
-    <div className="quiz-frame qvt-question">
-      <WaveBackgroundFill />
-      <div className="quiz-column qvt-question-scroll">
-        <TimeLeft minutesUsed={minutesUsed} count={count} />
-        <div className="quiz-progress-row quiz-progress-row-end">
-          <ReadAgainButton voice={voice} onReadAgain={spoken.readAgain} />
-        </div>
-        <QuizView
-          tag={`Question: ${String(step + 1)}`}
-          question={q.q ?? ''}
-          picture={<QuestionPicture img={q.img} />}
-          rightAnswer={right}
-          wrongAnswers={wrong}
-          showCorrect={false}
-          width="85%"
-          drawPlace={spoken.drawPlace}
-          onRightAnswer={() => {
-            spoken.answered();
-            props.onRight(q);
-          }}
-          onWrongAnswer={(i) => {
-            spoken.answered();
-            props.onWrong(q, i);
-          }}
-          takeLostFocus
-        />
-        <ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="var(--hint-ink)" highlightColor="var(--hint-glint)" />
-      </div>
-    </div>
+    <QuizQuestionFrame
+      page="qvt"
+      step={step}
+      q={q}
+      voice={voice}
+      showCorrect={false}
+      top={<TimeLeft minutesUsed={minutesUsed} count={count} />}
+      bottom={<ShimmerText text="Click on correct answer" className="qvt-hint" baseColor="var(--hint-ink)" highlightColor="var(--hint-glint)" />}
+      onAnswer={(wasRight, wrongIndex) => {
+        if (wasRight) props.onRight(q);
+        else props.onWrong(q, wrongIndex);
+      }}
+    />
   );
 }
 
@@ -304,7 +286,7 @@ export function QandaViewTest() {
   const timeLimit = useRef<ReturnType<typeof setTimeout> | null>(null);
   const stopwatch = useRef<Stopwatch | null>(null);
   const sheet = useRef<ResultSheetHandle>(null);
-  const starting = useRef(false);
+  const drawStart = useDrawStart(life, 'the test could not start');
   // Each shown question counts once, even if a second tap lands before the next one is drawn.
   const answeredDraw = useRef(-1);
   /** The answers of the test that ended last in this run, for its review. */
@@ -358,15 +340,8 @@ export function QandaViewTest() {
     sheet.current?.open(score.current, stateRef.current.positions.length);
   };
 
-  const start = () => {
-    if (starting.current) return;
-    starting.current = true;
-    void (async () => {
-      const bank = (await Util.getTest()).length;
-      if (!life.alive) return;
-      const positions = Util.myRandomsGenTest(QUESTIONS_IN_TEST, bank);
-      const first = positions?.[0];
-      if (positions === null || first === undefined) return;
+  const start = () =>
+    drawStart(QUESTIONS_IN_TEST, (positions, first) => {
       score.current = 0;
       rightAnswers.current = [];
       testLog.current = { id: Date.now(), answers: [] };
@@ -379,12 +354,7 @@ export function QandaViewTest() {
         endTest();
         setState((old) => ({ ...old, showIntro: true }));
       });
-    })()
-      .catch((e: unknown) => console.warn('the test could not start', e))
-      .finally(() => {
-        starting.current = false;
-      });
-  };
+    });
 
   const advanceQuestion = () => {
     const cur = stateRef.current;
