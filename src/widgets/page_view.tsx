@@ -203,7 +203,10 @@ export function PageView(props: PageViewProps) {
           if (k === r) break;
         }
       }
-      setCurrent(r);
+      // The page that counts as shown (the others are inert) changes only where the view
+      // comes to rest: making a page inert or live restyles all of it, too much for a
+      // frame of a move.
+      if (!moving) setCurrent(r);
     }
     const passes = passesRef.current;
     const key = visibleKey(pos, n, keepRef.current, passes);
@@ -268,6 +271,10 @@ export function PageView(props: PageViewProps) {
           if (t < 1) frame = requestAnimationFrame(step);
           else {
             animRef.current = null;
+            // In a task of its own, after the last frame of the move has been drawn.
+            setTimeout(() => {
+              if (animRef.current === null && posRef.current === to) setCurrent(clamp(Math.round(to), 0, Math.max(0, countRef.current - 1)));
+            }, 0);
             resolve(true);
           }
         };
@@ -318,13 +325,14 @@ export function PageView(props: PageViewProps) {
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    const measure = () => {
-      widthRef.current = root.clientWidth;
+    // The observer's first report comes after the first layout and before the first paint:
+    // reading the width here instead would lay out the new page at once, in the same task
+    // as building it.
+    const ro = new ResizeObserver((entries) => {
+      widthRef.current = entries[entries.length - 1]?.contentRect.width ?? root.clientWidth;
       const track = trackRef.current;
       if (track) track.style.transform = `translate3d(${-posRef.current * widthRef.current}px,0,0)`;
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
+    });
     ro.observe(root);
     return () => ro.disconnect();
   }, []);
@@ -392,7 +400,10 @@ export function PageView(props: PageViewProps) {
         } catch {
           // the pointer is already gone
         }
-        root.classList.add('pv-dragging');
+        // The grabbing hand and the ban on selecting text are inherited by the whole pager,
+        // which then restyles at the start and the end of each drag: a mouse needs them, a
+        // finger neither shows a pointer nor selects by dragging.
+        if (e.pointerType === 'mouse') root.classList.add('pv-dragging');
       }
       e.preventDefault();
       const w = widthRef.current || 1;

@@ -45,13 +45,15 @@ export function WaveBackgroundFill({ className, canvasHeight }: { className?: st
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      const w = el.clientWidth;
-      const h = heightRef.current ? heightRef.current(w, el.clientHeight) : el.clientHeight;
+    // The observer's first report comes after the first layout and before the first paint,
+    // so the wave is there in the first frame without laying the page out while it is built.
+    const ro = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]?.contentRect;
+      const w = rect?.width ?? el.clientWidth;
+      const fullHeight = rect?.height ?? el.clientHeight;
+      const h = heightRef.current ? heightRef.current(w, fullHeight) : fullHeight;
       setSize((old) => (old !== null && old.w === w && old.h === h ? old : { w, h }));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
