@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AnswerExplanation from './answer_explanation';
+import './outline_button.css';
 import './answer_feedback.css';
 
 export interface AnswerFeedbackProps {
@@ -38,7 +39,7 @@ export function AnswerFeedback({ question, onStay, onNext }: AnswerFeedbackProps
     <div className="af" ref={box}>
       <AnswerExplanation question={question} onShown={reveal} />
       {/* One button whose words change, so the focus stays on it. */}
-      <button type="button" className={held ? 'af-hold af-next' : 'af-hold'} onClick={tap}>
+      <button type="button" className={held ? 'outline-button af-hold af-next' : 'outline-button af-hold'} onClick={tap}>
         {held ? 'Next question' : 'Stay on this question'}
       </button>
     </div>

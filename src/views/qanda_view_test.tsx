@@ -15,6 +15,7 @@ import { useLazyModule } from './lazy_module';
 import { QuizVoiceRow, useQuizVoice, type QuizVoice } from './quiz_voice';
 import { useScreenName } from './screen_name';
 import { shareLink } from './share_link';
+import './outline_button.css';
 import './qanda_view_test.css';
 
 const QUESTIONS_IN_TEST = 25;
@@ -75,7 +76,7 @@ function Intro({ onStart, returned, voice, onReview }: { onStart: () => void; re
         <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#90caf9" />
       </button>
       {onReview !== null && (
-        <button type="button" className="qvt-outline-button" onClick={onReview}>
+        <button type="button" className="outline-button qvt-review-button" onClick={onReview}>
           Review your last test
         </button>
       )}

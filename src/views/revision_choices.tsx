@@ -8,6 +8,7 @@ import { loadLearningRecord } from '../learning/review_loader';
 import { loadTeachingIndex } from '../learning/teaching_index';
 import { TOPICS, type TopicId } from '../topics';
 import { Util } from '../util';
+import './outline_button.css';
 import './revision_choices.css';
 
 interface Review {
@@ -84,7 +85,7 @@ export default function RevisionChoices({ onStart }: { onStart: (positions: numb
         <div className="rc-block">
           <button
             type="button"
-            className="rc-button"
+            className="outline-button rc-button"
             aria-disabled={dueCount === 0 ? true : undefined}
             aria-describedby={dueCount === 0 ? `${id}-due` : undefined}
             onClick={() => {
@@ -113,7 +114,7 @@ export default function RevisionChoices({ onStart }: { onStart: (positions: numb
                 </option>
               ))}
             </select>
-            <button type="button" className="rc-button rc-topic-start" onClick={() => onStart(shuffled(chosen.positions))}>
+            <button type="button" className="outline-button rc-button rc-topic-start" onClick={() => onStart(shuffled(chosen.positions))}>
               Start topic
             </button>
           </div>

@@ -9,6 +9,7 @@ import { testReview, type ReviewedAnswer } from '../learning/test_review';
 import { Util, type QuestionMap } from '../util';
 import AnswerExplanation from './answer_explanation';
 import { QuestionPicture } from './quiz_timers_and_question';
+import './outline_button.css';
 import './answer_feedback.css';
 import './test_answers_review.css';
 
@@ -124,7 +125,7 @@ export default function TestAnswersReview({ entries, onClose }: { entries: reado
           </ol>
         </>
       )}
-      <button type="button" className="qvt-outline-button" onClick={onClose}>
+      <button type="button" className="outline-button qvt-review-button" onClick={onClose}>
         Close the review
       </button>
     </div>
