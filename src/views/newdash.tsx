@@ -10,6 +10,7 @@ import { Spinner } from '../widgets/spinner';
 import { dashFigures, type DashFigures } from './newdash_figures';
 import { useLazyModule } from './lazy_module';
 import { useScreenName } from './screen_name';
+import '../widgets/corner_button.css';
 import './newdash.css';
 
 // The heading block ends at about 161 (105, then its two lines of text); on screens shorter
@@ -157,7 +158,7 @@ function FiguresView({ figures, w, h, onRefresh, focusRefresh }: { figures: Dash
       <button
         ref={refreshRef}
         type="button"
-        className="nd-refresh"
+        className="corner-button nd-refresh"
         aria-label="Refresh"
         style={{ right: 0.1 * w }}
         onClick={(e) => onRefresh(document.activeElement === e.currentTarget && e.detail === 0)}

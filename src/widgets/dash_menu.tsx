@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import type { DashMenuSheetProps } from '../views/dash_menu_sheet';
+import './corner_button.css';
 import './dash_menu.css';
 
 type Sheet = ComponentType<DashMenuSheetProps>;
@@ -42,7 +43,7 @@ export function DashMenu({ style, onRestored }: { style?: CSSProperties; onResto
   const Sheet = sheet;
   return (
     <>
-      <button ref={buttonRef} type="button" className="dm-button" aria-label="Menu" aria-haspopup="dialog" aria-expanded={open} style={style} onClick={onTap}>
+      <button ref={buttonRef} type="button" className="corner-button dm-button" aria-label="Menu" aria-haspopup="dialog" aria-expanded={open} style={style} onClick={onTap}>
         <MenuIcon />
       </button>
       {Sheet !== null && <Sheet open={open} onClose={onClose} onRestored={onRestored} />}
