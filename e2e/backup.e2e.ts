@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { ints, reals, seedBoxes, texts } from './box_files';
-import { axeViolations, openApp } from './helpers';
+import { axeViolations, openApp, reloadOffline } from './helpers';
 
 const PROGRESS = {
   notesTrackQuestions: reals(0, 1, 1, 2.5, 7),
@@ -43,13 +43,7 @@ async function offlineProfile(browser: Browser, seed?: Record<string, ReturnType
     await page.evaluate(() => localStorage.setItem('lastAtPageQna', '30'));
   }
   await openApp(page);
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    if (reg.active?.state !== 'activated') await new Promise((r) => reg.active?.addEventListener('statechange', r));
-  });
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await reloadOffline(page, context);
   return { context, page };
 }
 

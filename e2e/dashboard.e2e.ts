@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { ints, reals, seedBoxes, texts } from './box_files';
-import { axeViolations, barItem, mountedHomePages, openApp } from './helpers';
+import { axeViolations, barItem, mountedHomePages, openApp, type DebugLog } from './helpers';
 import { answer, goTo, loadBank } from './quiz_helpers';
 
 const VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version;
@@ -105,7 +105,11 @@ test('with reduced motion the arcs are drawn at once', async ({ page }) => {
   expect(animations).toEqual([0, 0, 0, 0]);
 });
 
-test('leaving after the figures and coming back reads nothing and reports nothing', async ({ page }) => {
+/**
+ * Opens the app on the page clock and waits for the figures; marks that first drawing, so
+ * that a later look can tell it was kept, and from then on watches for the waiting view.
+ */
+async function openMarked(page: Page): Promise<DebugLog> {
   await page.clock.install();
   const log = await openApp(page);
   await figuresShown(page);
@@ -113,6 +117,20 @@ test('leaving after the figures and coming back reads nothing and reports nothin
     .locator('.nd-page')
     .evaluate((el) => el.setAttribute('data-first-drawing', ''));
   await watchForWaiting(page);
+  return log;
+}
+
+/** Back on the dashboard: its first drawing is still the one shown, nothing was read again and nothing reported. */
+async function expectFirstDrawingKept(page: Page, log: DebugLog): Promise<void> {
+  await expect(ring(page, 'Notes: 0.0 % completion')).toBeVisible();
+  await expect(dashboard(page).locator('.nd-page[data-first-drawing]')).toHaveCount(1);
+  expect(await waited(page)).toBe(false);
+  expect(log.screens()).not.toContain('dashboard');
+  expect(log.events('testsdone')).toEqual([]);
+}
+
+test('leaving after the figures and coming back reads nothing and reports nothing', async ({ page }) => {
+  const log = await openMarked(page);
   log.clear();
 
   await barItem(page, 'Notes').click();
@@ -122,11 +140,7 @@ test('leaving after the figures and coming back reads nothing and reports nothin
   await barItem(page, 'Progress').click();
   await page.clock.runFor(400);
 
-  await expect(ring(page, 'Notes: 0.0 % completion')).toBeVisible();
-  await expect(dashboard(page).locator('.nd-page[data-first-drawing]')).toHaveCount(1);
-  expect(await waited(page)).toBe(false);
-  expect(log.screens()).not.toContain('dashboard');
-  expect(log.events('testsdone')).toEqual([]);
+  await expectFirstDrawingKept(page, log);
 });
 
 test('refresh passes through the waiting view, reports "dashboard" again and logs "testsdone" once the version is read', async ({ page }) => {
@@ -166,13 +180,7 @@ test('a change of screen size redraws the dashboard', async ({ page }) => {
 });
 
 test('a change of screen size while the dashboard is kept out of view keeps its figures and reports nothing', async ({ page }) => {
-  await page.clock.install();
-  const log = await openApp(page);
-  await figuresShown(page);
-  await dashboard(page)
-    .locator('.nd-page')
-    .evaluate((el) => el.setAttribute('data-first-drawing', ''));
-  await watchForWaiting(page);
+  const log = await openMarked(page);
   await barItem(page, 'Notes').click();
   await page.clock.runFor(400);
   log.clear();
@@ -183,11 +191,7 @@ test('a change of screen size while the dashboard is kept out of view keeps its 
   expect(log.screens()).not.toContain('dashboard');
   await barItem(page, 'Progress').click();
   await page.clock.runFor(400);
-  await expect(ring(page, 'Notes: 0.0 % completion')).toBeVisible();
-  await expect(dashboard(page).locator('.nd-page[data-first-drawing]')).toHaveCount(1);
-  expect(await waited(page)).toBe(false);
-  expect(log.screens()).not.toContain('dashboard');
-  expect(log.events('testsdone')).toEqual([]);
+  await expectFirstDrawingKept(page, log);
   // Laid out against the new screen all the same.
   const box = await dashboard(page).locator('.nd-logo').boundingBox();
   expect(box?.x).toBeCloseTo(0.46 * 844, 0);

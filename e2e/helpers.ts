@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test';
 
 export interface Report {
   kind: string;
@@ -54,6 +54,20 @@ export async function openApp(page: Page): Promise<DebugLog> {
   await page.goto('./');
   await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
   return log;
+}
+
+/**
+ * After a first visit with the service worker allowed: waits until the worker is active (it
+ * has then stored every file the app needs), cuts the network and reloads.
+ */
+export async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (reg.active?.state !== 'activated') await new Promise((r) => reg.active?.addEventListener('statechange', r));
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
 }
 
 export function barItem(page: Page, label: string) {

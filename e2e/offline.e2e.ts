@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './helpers';
+import { openApp, reloadOffline } from './helpers';
 import { answer, goTo, loadBank, T0 } from './quiz_helpers';
 
 // Here the service worker is the point of the test.
@@ -10,14 +10,7 @@ test('after one visit the app works with no network, and keeps what the learner 
   await openApp(page);
   const bank = await loadBank(page);
   // The first visit installs the worker and stores every file it will need.
-  await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    if (reg.active?.state !== 'activated') await new Promise((r) => reg.active?.addEventListener('statechange', r));
-  });
-
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await reloadOffline(page, context);
   const dashboard = page.getByRole('group', { name: 'Progress' });
   await expect(dashboard.getByText('Revise Questions Done')).toBeVisible();
   await page.clock.pauseAt(T0 + 60_000);
