@@ -7,6 +7,7 @@ import type { StorageReport } from '../platform/storage_info';
 import { readThemeChoice, storeThemeChoice, THEME_CHOICES, themeAttribute, type ThemeChoice } from '../theme_choice';
 import { Util } from '../util';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import '../widgets/dialog_button.css';
 import './dash_menu_sheet.css';
 
 export interface DashMenuSheetProps {
@@ -137,7 +138,7 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
         <StorageSection open={open} headingId={`${id}-storage`} />
         <ThemeSection />
         <div className="dms-buttons">
-          <button type="button" className="dms-button" onClick={close}>
+          <button type="button" className="dialog-button dms-button" onClick={close}>
             Close
           </button>
         </div>
@@ -158,10 +159,10 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
         <p className="dms-summary">{screen.summary}</p>
         <p className="dms-text">It will replace all the progress on this phone. This cannot be undone.</p>
         <div className="dms-buttons">
-          <button type="button" className="dms-button" onClick={() => screen.answer(false)}>
+          <button type="button" className="dialog-button dms-button" onClick={() => screen.answer(false)}>
             Cancel
           </button>
-          <button type="button" className="dms-button dms-button-main" onClick={() => screen.answer(true)}>
+          <button type="button" className="dialog-button dms-button dms-button-main" onClick={() => screen.answer(true)}>
             Restore
           </button>
         </div>
@@ -179,7 +180,7 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
           </p>
         ))}
         <div className="dms-buttons">
-          <button type="button" className="dms-button dms-button-main" onClick={close}>
+          <button type="button" className="dialog-button dms-button dms-button-main" onClick={close}>
             OK
           </button>
         </div>

@@ -2,6 +2,7 @@ import { useId, useLayoutEffect, useRef, useState } from 'react';
 import type { StarDialogActions, StarDialogClosed } from '../rate_prompt';
 import { onBackdrop } from './backdrop';
 import { StarRating } from './star_rating';
+import './dialog_button.css';
 import './star_dialog.css';
 
 export interface StarDialogProps {
@@ -106,11 +107,11 @@ export function StarDialog({ actions, onClosed }: StarDialogProps) {
           <StarRating value={rating} onChange={setRating} size={40} color="#FFAB40" label="Your rating" />
         </div>
         <div className="sd-actions">
-          <button type="button" className="sd-button" disabled={busy} onClick={() => void run(() => actions.ok(rating))}>
+          <button type="button" className="dialog-button sd-button" disabled={busy} onClick={() => void run(() => actions.ok(rating))}>
             OK
           </button>
           {/* A postponement that could not be written has not happened: the dialog stays, and a dismissal still postpones. */}
-          <button type="button" className="sd-button" disabled={busy} onClick={() => void run(() => actions.later())}>
+          <button type="button" className="dialog-button sd-button" disabled={busy} onClick={() => void run(() => actions.later())}>
             Later
           </button>
         </div>
