@@ -217,6 +217,13 @@ function countRule(file: string, what: string, n: number, min: number, max: numb
   failures.push({ file, index: null, rule: 'count', message: `${n} ${what}, want ${want}` });
 }
 
+/** `pictures`: the picture name of each entry of the file (null or empty for none). */
+function pictureCountRule(file: string, what: string, pictures: readonly (string | null)[], least: number, failures: Failure[]): void {
+  const withPicture = pictures.filter((p) => pictureName(p) !== null).length;
+  if (withPicture >= least) return;
+  failures.push({ file, index: null, rule: 'too-few-pictures', message: `${withPicture} ${what} carry a picture, want at least ${least}` });
+}
+
 function pictureName(name: string | null): string | null {
   return name === null || name === '' ? null : name;
 }
@@ -266,10 +273,13 @@ function questionRules(questions: readonly Qanda[], failures: Failure[]): void {
     questions.map((q) => (blank(q.q) ? null : `${normalise(q.q ?? '')}\u0000${q.img ?? ''}`)),
     failures,
   );
-  const withPicture = questions.filter((q) => pictureName(q.img) !== null).length;
-  if (withPicture < LIMITS.questionsWithPicture) {
-    failures.push({ file, index: null, rule: 'too-few-pictures', message: `${withPicture} questions carry a picture, want at least ${LIMITS.questionsWithPicture}` });
-  }
+  pictureCountRule(
+    file,
+    'questions',
+    questions.map((q) => q.img),
+    LIMITS.questionsWithPicture,
+    failures,
+  );
 }
 
 function noteRules(notes: readonly MyNotes[], failures: Failure[]): void {
@@ -300,10 +310,13 @@ function noteRules(notes: readonly MyNotes[], failures: Failure[]): void {
     notes.map((n) => (blank(n.heading) ? null : normalise(n.heading ?? ''))),
     failures,
   );
-  const withPicture = notes.filter((n) => pictureName(n.image) !== null).length;
-  if (withPicture < LIMITS.notesWithPicture) {
-    failures.push({ file, index: null, rule: 'too-few-pictures', message: `${withPicture} notes carry a picture, want at least ${LIMITS.notesWithPicture}` });
-  }
+  pictureCountRule(
+    file,
+    'notes',
+    notes.map((n) => n.image),
+    LIMITS.notesWithPicture,
+    failures,
+  );
 }
 
 function cardRules(cards: readonly QnA[], failures: Failure[]): void {
