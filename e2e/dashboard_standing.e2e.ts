@@ -39,6 +39,9 @@ async function pauseThenQuestion(page: Page): Promise<void> {
 test('the section shows the questions due and each topic weakest first; a topic starts its session on the Revise page', async ({ page }) => {
   const bank = (await loadBank(page)) as Taught[];
   await openPaused(page);
+  // The section is read a moment after the figures are drawn.
+  await expect(page.locator('.nd-number').first()).toBeVisible();
+  await page.clock.runFor(500);
   // Nothing answered yet: nothing due, every topic at 0.
   await expect(standing(page).getByText('No questions are due for review now.')).toBeVisible();
 

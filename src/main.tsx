@@ -13,6 +13,7 @@ import { useRatePrompt } from './use_rate_prompt';
 import { Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
+import { whenDashboardShown } from './views/dash_shown';
 import { setNotesShower } from './views/open_note';
 import { setReviseShower } from './views/open_topic';
 import { SimpleQnAView } from './views/simple_qna_view';
@@ -30,10 +31,11 @@ import './wide_screens.css';
 /** The places of the notes reader and the revision quiz among the home page's pages. */
 const NOTES_PAGE = 1;
 const REVISE_PAGE = 3;
+const LATER_PAGES_FALLBACK_MS = 3000;
 
 // The two quiz pages, with their voice and teaching, are their own chunk: the first frame
-// (the dashboard) does not wait for them, and they are fetched while it is drawn, long
-// before a learner can reach them.
+// (the dashboard) does not wait for them, and they are fetched once its figures are drawn
+// (or after a few seconds should they not come), long before a learner can reach them.
 interface LaterPageCode {
   /** Fetches the page's code once; a failed fetch is tried again at the next call. */
   fetch(): Promise<ComponentType>;
@@ -245,7 +247,7 @@ export async function main(root: HTMLElement): Promise<void> {
     await optionalStep('the cloud core', () => platform().cloud.initialize());
     await optionalStep('crash reporting', () => platform().crash.setCollectionEnabled(true));
     createRoot(root).render(<MyApp storage={storage} />);
-    preloadLaterPages();
+    void Promise.race([whenDashboardShown(), new Promise((r) => setTimeout(r, LATER_PAGES_FALLBACK_MS))]).then(preloadLaterPages);
   } catch (e) {
     showStartupFailure(root, e);
   }

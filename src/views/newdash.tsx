@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import '@fontsource/aladin/latin-400.css';
+import { startOpeningCounterBoxes } from '../counter_boxes_open';
 import { platform } from '../platform/platform';
 import { WaveBackground } from '../widgets/wave_background';
 import { Util, type DashCounts } from '../util';
@@ -7,8 +8,9 @@ import { DashMenu } from '../widgets/dash_menu';
 import { PercentRing } from '../widgets/percent_ring';
 import { useKeepAlive, useOutOfView } from '../widgets/page_view';
 import { Spinner } from '../widgets/spinner';
+import { markDashboardShown } from './dash_shown';
+import { DashStanding } from './dash_standing';
 import { dashFigures, type DashFigures } from './newdash_figures';
-import { useLazyModule } from './lazy_module';
 import { useScreenName } from './screen_name';
 import '../widgets/corner_button.css';
 import './newdash.css';
@@ -17,14 +19,6 @@ import './newdash.css';
 // than 840 the panel's 0.2 × h would put the first rings over the version line. The lines
 // grow with the learner's text size, so the least top does too: 168 at the default size.
 const PANEL_MIN_TOP = 'calc(112px + 3.5rem)';
-
-// Read from the answer log: fetched, and read, once the figures are on screen.
-const loadStanding = () => import('./dash_standing');
-
-function StandingLater() {
-  const mod = useLazyModule(loadStanding, 'the standing by topic');
-  return mod === null ? null : <mod.default />;
-}
 
 interface ScreenSize {
   w: number;
@@ -76,6 +70,7 @@ function DashDrawing({ draw, w, h, onRefresh }: { draw: number; w: number; h: nu
 
   useEffect(() => {
     let current = true; // false once a newer drawing has started its own read, or the page is gone
+    startOpeningCounterBoxes();
     Util.getDashCounts().then(
       (counts) => {
         if (current) setRead({ draw, counts: typeof counts === 'object' && counts !== null ? counts : null });
@@ -107,6 +102,16 @@ function DashDrawing({ draw, w, h, onRefresh }: { draw: number; w: number; h: nu
 
   // Figures on screen hold the page alive out of view; a waiting or failed page is let go.
   useKeepAlive(counts !== null);
+
+  // Once their frame is on screen: the frame after it has begun.
+  const settled = counts !== null || failed;
+  useEffect(() => {
+    if (!settled) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setTimeout(markDashboardShown, 0));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [settled]);
 
   // Runs after the figures' own effect has used it: a later redraw by resize must not steal focus.
   useEffect(() => {
@@ -190,7 +195,7 @@ function FiguresView({ figures, w, h, onRefresh, focusRefresh }: { figures: Dash
           </div>
           <PercentRing {...figures.testRing} captionClassName="nd-ring-caption" />
         </div>
-        <StandingLater />
+        <DashStanding />
       </div>
     </>
   );
