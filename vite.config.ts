@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appInfoDefines } from './tools/app_info.ts';
 import { cspPlugin } from './tools/csp.ts';
 import { readSettings } from './tools/settings.ts';
+import { startUpHeadPlugin } from './tools/start_up_head.ts';
 import { viewLayerAliases, viewLayerPlugins } from './tools/view_layer.ts';
 
 // Settings are checked here, so a build with a bad address fails before anything ships.
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     ...viewLayerPlugins(),
     cspPlugin(settings),
+    startUpHeadPlugin(),
     VitePWA({
       // A new version waits in the background and takes over at the next start: nothing
       // reloads the page under a learner in the middle of a mock test.

@@ -1,0 +1,36 @@
+import type { Plugin } from 'vite';
+
+/** The picture at the top of the dashboard, served as it is from the public folder. */
+const DASHBOARD_LOGO = './assets/newlogodec.webp';
+const THEME_START = '<script src="./theme_start.js"></script>';
+
+/**
+ * The head of the built page, in the order a first visit wants it. The app's script and
+ * styles are asked for first: the theme script before them is parser-blocking and would hold
+ * back their requests until it is loaded, a whole round trip on a phone's network. The theme
+ * script follows them, still before the body and so before the first frame. Then what the
+ * dashboard's first figures show but would otherwise fetch only once drawn: the web font of
+ * their labels and the logo, fetched alongside the script instead of after it.
+ */
+export function startUpHeadPlugin(): Plugin {
+  return {
+    name: 'tolvaro-start-up-head',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const fonts = Object.keys(ctx.bundle ?? {}).filter((f) => f.endsWith('.woff2'));
+        const themeLine = new RegExp(`\\n\\s*${THEME_START.replace(/[./]/g, '\\$&')}`);
+        const rest = html.replace(themeLine, '');
+        const stylesheet = /<link rel="stylesheet"[^>]*>/.exec(rest);
+        if (rest === html || stylesheet === null) throw new Error('index.html lost its theme script or its stylesheet; the start-up head cannot be ordered');
+        const preloads = [
+          ...fonts.map((f) => `<link rel="preload" href="./${f}" as="font" type="font/woff2" crossorigin>`),
+          `<link rel="preload" href="${DASHBOARD_LOGO}" as="image" type="image/webp">`,
+        ];
+        const after = stylesheet.index + stylesheet[0].length;
+        return `${rest.slice(0, after)}\n    ${[...preloads, THEME_START].join('\n    ')}${rest.slice(after)}`;
+      },
+    },
+  };
+}
