@@ -92,6 +92,47 @@ test('a swipe to the next card speaks its question, not its answer, and the new 
   await expect(study.current.getByRole('heading', { name: cards[1]?.q })).toBeVisible();
 });
 
+async function swipeToPrevious(page: Page): Promise<void> {
+  await touchSwipe(page, { x: 40, y: 300 }, { x: 330, y: 305 }, 12);
+  await page.clock.runFor(400);
+}
+
+/** The cards that exist now, in view or built out of sight. */
+function builtCards(study: StudyPage) {
+  return study.pager.locator('[data-page-index]').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-page-index') ?? '?'}${e.getAttribute('aria-hidden') === 'true' ? ' hidden' : ''}`));
+}
+
+test('the next card is built out of sight while the learner rests, and a card come back to shows its front, from either side', async ({ page }) => {
+  const cards = await servedCards(page);
+  const study = await openStudyPage(page, 'QnA');
+  const flip = study.current.getByRole('button', { name: 'Show answer' });
+  /** Swipes one way or the other, rests for the card ahead to be built, and checks what is built. */
+  const swipeAndRest = async (swipe: (page: Page) => Promise<void>, showing: number, built: string[]) => {
+    await swipe(page);
+    await expectShowing(study, name(showing, cards.length));
+    await page.clock.runFor(1100);
+    expect(await builtCards(study)).toEqual(built);
+  };
+  await expectShowing(study, name(1, cards.length));
+  await page.clock.runFor(1100);
+  expect(await builtCards(study)).toEqual(['0', '1 hidden']);
+
+  // Turned, left forward and come back to.
+  await flip.click();
+  await page.clock.runFor(510);
+  await swipeAndRest(swipeToNext, 2, ['1', '2 hidden']);
+  await swipeAndRest(swipeToPrevious, 1, ['0', '1 hidden']);
+  await expect(flip).toHaveAttribute('aria-pressed', 'false');
+
+  // Turned, left backward and come back to: the card built ahead is a new one.
+  await swipeToNext(page);
+  await flip.click();
+  await page.clock.runFor(510);
+  await swipeAndRest(swipeToPrevious, 1, ['0', '1 hidden']);
+  await swipeAndRest(swipeToNext, 2, ['1', '2 hidden']);
+  await expect(flip).toHaveAttribute('aria-pressed', 'false');
+});
+
 // Each row starts at card 5. Unlike the notes, a number past the last card goes to the last.
 const goToRows: { typed: (n: number) => string; what: string; end: (n: number) => number }[] = [
   { what: 'nothing (next card)', typed: () => '', end: () => 6 },

@@ -95,7 +95,7 @@ function NotesContent(props: StudyContentProps) {
   });
 
   if (!notes || !controller) return <StudyLoading label="Loading the notes" />;
-  return <PageView count={notes.length} renderPage={renderPage} controller={controller} onPageSettled={onPageSettled} label="Notes" pageLabel={(i, n) => `Note ${i + 1} of ${n}`} />;
+  return <PageView count={notes.length} renderPage={renderPage} controller={controller} onPageSettled={onPageSettled} buildAhead label="Notes" pageLabel={(i, n) => `Note ${i + 1} of ${n}`} />;
 }
 
 const spokenNote = (note: NoteMap) => note.note;

@@ -114,7 +114,9 @@ function CardsContent(props: StudyContentProps) {
   });
 
   if (!cards || !controller) return <StudyLoading label="Loading the cards" />;
-  return <PageView count={cards.length} renderPage={renderPage} controller={controller} onPageSettled={onPageSettled} bouncing label="Cards" pageLabel={(i, n) => `Card ${i + 1} of ${n}`} />;
+  return (
+    <PageView count={cards.length} renderPage={renderPage} controller={controller} onPageSettled={onPageSettled} bouncing buildAhead label="Cards" pageLabel={(i, n) => `Card ${i + 1} of ${n}`} />
+  );
 }
 
 const spokenQuestion = (card: CardMap) => card.q;

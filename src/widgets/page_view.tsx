@@ -6,7 +6,7 @@ import './page_view.css';
 
 export interface PageViewProps {
   count: number;
-  /** Builds page i; called only while some part of page i is in view (or it is kept alive). */
+  /** Builds page i; called only while some part of page i is in view (or it is kept alive, or built ahead). */
   renderPage: (index: number) => ReactNode;
   controller?: PageController;
   /**
@@ -25,6 +25,13 @@ export interface PageViewProps {
    * of light pages; a long book leaves it off, and its passed pages stay unbuilt.
    */
   buildPassedPages?: boolean;
+  /**
+   * Once the view rests on a page, builds the page after it out of sight in idle time, so
+   * that a swipe on to it has nothing left to build. That page is made afresh for each page
+   * rested on (one the learner has left is let go first, as without this). Meant for pages
+   * that do nothing of their own when built out of view.
+   */
+  buildAhead?: boolean;
   /** Lets the learner pull past the first and last page; it springs back. */
   bouncing?: boolean;
   /** Accessible name of the whole pager. */
@@ -106,6 +113,16 @@ function visibleKey(pos: number, count: number, keep: ReadonlySet<number>, passe
   return [...set].sort((a, b) => a - b).join(',');
 }
 
+/** Runs `task` when the main thread is idle (or soon, where the browser cannot tell); gives a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 100);
+  return () => clearTimeout(id);
+}
+
 function isTextEntry(el: EventTarget | null): boolean {
   if (!(el instanceof HTMLElement)) return false;
   return el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
@@ -143,7 +160,7 @@ const Slot = memo(function Slot(props: {
 });
 
 export function PageView(props: PageViewProps) {
-  const { count, renderPage, onPageChanged, onPageSettled, bouncing = false, buildPassedPages = false, label, className } = props;
+  const { count, renderPage, onPageChanged, onPageSettled, bouncing = false, buildPassedPages = false, buildAhead = false, label, className } = props;
   const pageLabel = props.pageLabel ?? ((i: number, n: number) => `Page ${i + 1} of ${n}`);
   const fallbackController = useMemo(() => new PageController(0), []);
   const controller = props.controller ?? fallbackController;
@@ -161,6 +178,8 @@ export function PageView(props: PageViewProps) {
   onSettledRef.current = onPageSettled;
   const buildPassedRef = useRef(buildPassedPages);
   buildPassedRef.current = buildPassedPages;
+  const buildAheadRef = useRef(buildAhead);
+  buildAheadRef.current = buildAhead;
 
   const initial = controller.initialPage;
   const posRef = useRef(count > 0 ? clamp(initial, 0, count - 1) : 0);
@@ -170,6 +189,16 @@ export function PageView(props: PageViewProps) {
   // The page last rested on, with the same start.
   const settledRef = useRef(Math.round(initial));
   const keepRef = useRef<Set<number>>(new Set());
+  /** The page built ahead, and the page the view rested on when it was built. */
+  const aheadRef = useRef<{ page: number; from: number } | null>(null);
+  const cancelAheadRef = useRef<(() => void) | null>(null);
+  const draggingRef = useRef(false);
+  /** The pages held besides those in view. */
+  const held = useCallback((): ReadonlySet<number> => {
+    const ahead = aheadRef.current;
+    if (ahead === null) return keepRef.current;
+    return new Set([...keepRef.current, ahead.page]);
+  }, []);
   const [visible, setVisible] = useState(() => visibleKey(posRef.current, count, keepRef.current));
   const [current, setCurrent] = useState(() => Math.round(posRef.current));
   const animRef = useRef<{ cancel(): void } | null>(null);
@@ -179,62 +208,103 @@ export function PageView(props: PageViewProps) {
   const passesRef = useRef<Passes>({ queue: [], dir: 0 });
   const [passToken, setPassToken] = useState(0);
 
+  const refreshVisible = useCallback(() => {
+    const key = visibleKey(posRef.current, countRef.current, held(), passesRef.current);
+    if (key === visibleRef.current) return;
+    visibleRef.current = key;
+    setVisible(key);
+  }, [held]);
+
+  const cancelAhead = useCallback(() => {
+    cancelAheadRef.current?.();
+    cancelAheadRef.current = null;
+  }, []);
+
+  /** The view is at rest on page k: it counts as shown, and the page after it is built ahead. */
+  const rest = useCallback(
+    (k: number) => {
+      setCurrent(k);
+      if (!buildAheadRef.current) return;
+      if (aheadRef.current?.from === k) return;
+      cancelAhead();
+      if (aheadRef.current !== null) {
+        aheadRef.current = null;
+        refreshVisible();
+      }
+      const next = k + 1;
+      if (next >= countRef.current) return;
+      cancelAheadRef.current = whenIdle(() => {
+        cancelAheadRef.current = null;
+        if (animRef.current !== null || draggingRef.current || Math.abs(posRef.current - k) > EPS) return;
+        aheadRef.current = { page: next, from: k };
+        refreshVisible();
+      });
+    },
+    [cancelAhead, refreshVisible],
+  );
+
   // `moving`: called from a drag or an animation frame. A page that comes into view is then
   // built at once, so that even a page that a fast move only slides past exists for a frame.
-  const apply = useCallback((pos: number, moving = false) => {
-    posRef.current = pos;
-    const track = trackRef.current;
-    if (track) track.style.transform = `translate3d(${-pos * widthRef.current}px,0,0)`;
-    const n = countRef.current;
-    if (n > 0) {
-      const r = clamp(Math.round(pos), 0, n - 1);
-      const was = reportedRef.current;
-      if (r !== was) {
-        // The pages crossed follow from where the view was and where it is now, not from the
-        // frames drawn between: a slow frame that jumps over pages still reports each one.
-        const from = was >= 0 && was < n ? was : r - Math.sign(r - was);
-        const dir = Math.sign(r - from);
-        for (let k = from + dir; dir !== 0; k += dir) {
-          reportedRef.current = k;
-          if (buildPassedRef.current) {
-            passesRef.current.queue.push(k);
-            passesRef.current.dir = dir;
-          } else if (k === r) onChangedRef.current?.(k);
-          if (k === r) break;
+  const apply = useCallback(
+    (pos: number, moving = false) => {
+      posRef.current = pos;
+      const track = trackRef.current;
+      if (track) track.style.transform = `translate3d(${-pos * widthRef.current}px,0,0)`;
+      const n = countRef.current;
+      if (n > 0) {
+        const r = clamp(Math.round(pos), 0, n - 1);
+        const was = reportedRef.current;
+        if (r !== was) {
+          // The pages crossed follow from where the view was and where it is now, not from the
+          // frames drawn between: a slow frame that jumps over pages still reports each one.
+          const from = was >= 0 && was < n ? was : r - Math.sign(r - was);
+          const dir = Math.sign(r - from);
+          for (let k = from + dir; dir !== 0; k += dir) {
+            reportedRef.current = k;
+            if (buildPassedRef.current) {
+              passesRef.current.queue.push(k);
+              passesRef.current.dir = dir;
+            } else if (k === r) onChangedRef.current?.(k);
+            if (k === r) break;
+          }
         }
+        // The page that counts as shown (the others are inert) changes only where the view
+        // comes to rest: making a page inert or live restyles all of it, too much for a
+        // frame of a move.
+        if (!moving) rest(r);
       }
-      // The page that counts as shown (the others are inert) changes only where the view
-      // comes to rest: making a page inert or live restyles all of it, too much for a
-      // frame of a move.
-      if (!moving) setCurrent(r);
-    }
-    const passes = passesRef.current;
-    const key = visibleKey(pos, n, keepRef.current, passes);
-    if (key !== visibleRef.current) {
-      visibleRef.current = key;
-      if (moving) flushSync(() => setVisible(key));
-      else setVisible(key);
-    }
-    // A page that has just become the first to wait is built now; its slot reports back.
-    if (passes.queue.length > 0) setPassToken(passes.queue[0] ?? 0);
-  }, []);
+      const passes = passesRef.current;
+      const key = visibleKey(pos, n, held(), passes);
+      if (key !== visibleRef.current) {
+        visibleRef.current = key;
+        if (moving) flushSync(() => setVisible(key));
+        else setVisible(key);
+      }
+      // A page that has just become the first to wait is built now; its slot reports back.
+      if (passes.queue.length > 0) setPassToken(passes.queue[0] ?? 0);
+    },
+    [held, rest],
+  );
 
   // With `buildPassedPages`, each page crossed is built in turn and reported once it has
   // been (its own effects have run), one at a time, so that neither its start nor the
   // report can be merged with the next page's, whichever way the renderer batches.
-  const passBuilt = useCallback((k: number) => {
-    const passes = passesRef.current;
-    if (passes.queue[0] !== k) return;
-    passes.queue.shift();
-    onChangedRef.current?.(k);
-    const key = visibleKey(posRef.current, countRef.current, keepRef.current, passes);
-    if (key !== visibleRef.current) {
-      visibleRef.current = key;
-      setVisible(key);
-    }
-    const next = passes.queue[0];
-    if (next !== undefined) setPassToken(next);
-  }, []);
+  const passBuilt = useCallback(
+    (k: number) => {
+      const passes = passesRef.current;
+      if (passes.queue[0] !== k) return;
+      passes.queue.shift();
+      onChangedRef.current?.(k);
+      const key = visibleKey(posRef.current, countRef.current, held(), passes);
+      if (key !== visibleRef.current) {
+        visibleRef.current = key;
+        setVisible(key);
+      }
+      const next = passes.queue[0];
+      if (next !== undefined) setPassToken(next);
+    },
+    [held],
+  );
 
   /** The view is at rest: reports the page it rests on, if that is a new one. */
   const settle = useCallback(() => {
@@ -246,10 +316,12 @@ export function PageView(props: PageViewProps) {
     onSettledRef.current?.(k);
   }, []);
 
+  // A move also calls off a page about to be built ahead: it would be built mid-move.
   const stopAnimation = useCallback(() => {
     animRef.current?.cancel();
     animRef.current = null;
-  }, []);
+    cancelAhead();
+  }, [cancelAhead]);
 
   /** Moves to `to` over `durationMs`, whatever the distance; true when it got there, false when cut short. */
   const run = useCallback(
@@ -273,7 +345,7 @@ export function PageView(props: PageViewProps) {
             animRef.current = null;
             // In a task of its own, after the last frame of the move has been drawn.
             setTimeout(() => {
-              if (animRef.current === null && posRef.current === to) setCurrent(clamp(Math.round(to), 0, Math.max(0, countRef.current - 1)));
+              if (animRef.current === null && posRef.current === to) rest(clamp(Math.round(to), 0, Math.max(0, countRef.current - 1)));
             }, 0);
             resolve(true);
           }
@@ -288,7 +360,7 @@ export function PageView(props: PageViewProps) {
         frame = requestAnimationFrame(step);
       });
     },
-    [apply, stopAnimation],
+    [apply, stopAnimation, rest],
   );
 
   const animateTo = useCallback(
@@ -342,8 +414,9 @@ export function PageView(props: PageViewProps) {
     if (count === 0) return;
     const settled = clamp(posRef.current, 0, count - 1);
     if (settled !== posRef.current || reportedRef.current > count - 1) apply(settled);
+    else if (animRef.current === null && !draggingRef.current) rest(Math.round(settled));
     settle();
-  }, [count, apply, settle]);
+  }, [count, apply, settle, rest]);
 
   useEffect(() => () => stopAnimation(), [stopAnimation]);
 
@@ -391,6 +464,7 @@ export function PageView(props: PageViewProps) {
           return;
         }
         drag.claimed = true;
+        draggingRef.current = true;
         drag.x0 = e.clientX;
         drag.pos0 = posRef.current;
         claims.set(e.pointerId, root);
@@ -431,6 +505,7 @@ export function PageView(props: PageViewProps) {
       drag = null;
       declined.delete(e.pointerId);
       if (!d.claimed) return;
+      draggingRef.current = false;
       claims.delete(e.pointerId);
       root.classList.remove('pv-dragging');
       // The release after a drag must not also count as a tap on what lies under it.
@@ -481,13 +556,16 @@ export function PageView(props: PageViewProps) {
     void animateTo(base + (e.key === 'ArrowRight' ? 1 : -1), 300, Curves.ease);
   };
 
-  const setKeepAlive = useCallback((index: number, keep: boolean) => {
-    const had = keepRef.current.has(index);
-    if (had === keep) return;
-    if (keep) keepRef.current.add(index);
-    else keepRef.current.delete(index);
-    setVisible(visibleKey(posRef.current, countRef.current, keepRef.current, passesRef.current));
-  }, []);
+  const setKeepAlive = useCallback(
+    (index: number, keep: boolean) => {
+      const had = keepRef.current.has(index);
+      if (had === keep) return;
+      if (keep) keepRef.current.add(index);
+      else keepRef.current.delete(index);
+      setVisible(visibleKey(posRef.current, countRef.current, held(), passesRef.current));
+    },
+    [held],
+  );
 
   const isOutOfView = useCallback((index: number) => {
     const pos = posRef.current;
