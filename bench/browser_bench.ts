@@ -61,7 +61,7 @@ export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figu
     if (result === undefined || 'error' in result) {
       throw new Error(`the browser benchmark failed: ${result?.error ?? 'no result'} ${errors.join('; ')}`);
     }
-    return figures(result, mode === 'profile' ? 'browser' : 'private window');
+    return figures(result, mode === 'profile' ? 'browser' : 'private window', mode === 'profile' ? 3 : 1);
   } finally {
     await close();
     await server.close();
@@ -69,7 +69,8 @@ export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figu
   }
 }
 
-function figures(r: BrowserFigures, where: string): Figure[] {
+/** `target`: how much faster than IndexedDB the whole run (fill and appends) must be. */
+function figures(r: BrowserFigures, where: string, target: number): Figure[] {
   const perSecond = (ms: number): number => 1000 / ms;
   return [
     {
@@ -78,7 +79,7 @@ function figures(r: BrowserFigures, where: string): Figure[] {
       ours: perSecond(r.ours.total),
       reference: perSecond(r.idb.total),
       referenceName: 'IndexedDB, a transaction per write',
-      target: 1,
+      target,
       note: `ours ${r.ours.total.toFixed(0)} ms (start ${r.ours.setup.toFixed(0)}, fill ${r.ours.fill.toFixed(0)} of which opening the boxes ${r.ours.opening.toFixed(0)}, appends ${r.ours.appends.toFixed(0)}); IndexedDB ${r.idb.total.toFixed(0)} ms (open ${r.idb.setup.toFixed(0)}, fill ${r.idb.fill.toFixed(0)}, appends ${r.idb.appends.toFixed(0)}); read back ${r.checked}`,
     },
     {

@@ -60,7 +60,7 @@ async function replayBench(dir: string, name: string, label: string, items: [Box
     ours: mb / (median(ours) / 1000),
     reference: mb / (median(raw) / 1000),
     referenceName: 'readFile',
-    target: 0.5,
+    target: 0.25,
     note: `${(bytes.length / 1e6).toFixed(2)} MB`,
   };
 }

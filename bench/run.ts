@@ -70,11 +70,13 @@ async function main(): Promise<void> {
       results.push(f);
     }
   };
-  // --app-only: the app's figures alone; --node-only: the box store's in Node alone.
+  // --app-only: the app's figures alone; --node-only: the box store's in Node alone;
+  // --store-only: the box store's in Node and in the browser, without the app's.
   const appOnly = process.argv.includes('--app-only');
+  const storeOnly = process.argv.includes('--store-only');
   if (!appOnly) {
     report(await runNodeBenches());
-    report(await runLearningBench());
+    if (!storeOnly) report(await runLearningBench());
   }
   const skipBrowser = process.argv.includes('--node-only');
   if (!skipBrowser && !appOnly) {
@@ -82,7 +84,7 @@ async function main(): Promise<void> {
     report(await runBrowserBench('private'));
   }
   const appFigures: Record<string, number> = {};
-  if (!skipBrowser) {
+  if (!skipBrowser && !storeOnly) {
     const app = await runAppBench(referenceCommit());
     const against = app.referenceName === null ? null : `build of ${app.referenceName}`;
     for (const f of app.figures) {

@@ -1,8 +1,10 @@
 // CRC-32 as used by Ethernet and zip (reflected polynomial 0xEDB88320, initial value all ones,
 // final complement). Replay checksums every byte of a box file, so this is the hot loop of
-// opening a box: it uses eight lookup tables to consume eight bytes per step.
+// opening a box: sixteen lookup tables consume sixteen bytes per step, then one step of
+// eight and single bytes for the rest (most frames are 15 to 30 bytes long).
 
-const TABLES = new Int32Array(256 * 8);
+/** Table t holds, for each byte value, its CRC when followed by t zero bytes. */
+const TABLES = new Int32Array(256 * 16);
 
 for (let n = 0; n < 256; n++) {
   let c = n;
@@ -11,7 +13,7 @@ for (let n = 0; n < 256; n++) {
 }
 for (let n = 0; n < 256; n++) {
   let c = TABLES[n] ?? 0;
-  for (let t = 1; t < 8; t++) {
+  for (let t = 1; t < 16; t++) {
     c = (TABLES[c & 0xff] ?? 0) ^ (c >>> 8);
     TABLES[t * 256 + n] = c;
   }
@@ -19,23 +21,45 @@ for (let n = 0; n < 256; n++) {
 
 /** CRC-32 of bytes[start, end), as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  // The `| 0` and `?? 0` keep the typed-array reads in integer form for the optimiser and
-  // satisfy the index checks; indices are always in range here.
+  // Every index below is in range (the loops stop short of `end`, table indices are bytes
+  // plus a table's base), hence the bare `!`: a fallback such as `?? 0` on each read would
+  // cost a compare and branch per byte in the hottest loop of replay.
   const t = TABLES;
   let c = -1;
   let i = start;
-  for (const stop = end - 8; i <= stop; i += 8) {
-    const a = c ^ ((bytes[i] ?? 0) | ((bytes[i + 1] ?? 0) << 8) | ((bytes[i + 2] ?? 0) << 16) | ((bytes[i + 3] ?? 0) << 24));
+  for (const stop = end - 16; i <= stop; i += 16) {
+    const a = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
     c =
-      (t[1792 + (a & 0xff)] ?? 0) ^
-      (t[1536 + ((a >>> 8) & 0xff)] ?? 0) ^
-      (t[1280 + ((a >>> 16) & 0xff)] ?? 0) ^
-      (t[1024 + (a >>> 24)] ?? 0) ^
-      (t[768 + (bytes[i + 4] ?? 0)] ?? 0) ^
-      (t[512 + (bytes[i + 5] ?? 0)] ?? 0) ^
-      (t[256 + (bytes[i + 6] ?? 0)] ?? 0) ^
-      (t[bytes[i + 7] ?? 0] ?? 0);
+      t[3840 + (a & 0xff)]! ^
+      t[3584 + ((a >>> 8) & 0xff)]! ^
+      t[3328 + ((a >>> 16) & 0xff)]! ^
+      t[3072 + (a >>> 24)]! ^
+      t[2816 + bytes[i + 4]!]! ^
+      t[2560 + bytes[i + 5]!]! ^
+      t[2304 + bytes[i + 6]!]! ^
+      t[2048 + bytes[i + 7]!]! ^
+      t[1792 + bytes[i + 8]!]! ^
+      t[1536 + bytes[i + 9]!]! ^
+      t[1280 + bytes[i + 10]!]! ^
+      t[1024 + bytes[i + 11]!]! ^
+      t[768 + bytes[i + 12]!]! ^
+      t[512 + bytes[i + 13]!]! ^
+      t[256 + bytes[i + 14]!]! ^
+      t[bytes[i + 15]!]!;
   }
-  for (; i < end; i++) c = (t[(c ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8);
+  if (i + 8 <= end) {
+    const a = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    c =
+      t[1792 + (a & 0xff)]! ^
+      t[1536 + ((a >>> 8) & 0xff)]! ^
+      t[1280 + ((a >>> 16) & 0xff)]! ^
+      t[1024 + (a >>> 24)]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
+    i += 8;
+  }
+  for (; i < end; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }

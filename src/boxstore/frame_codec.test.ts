@@ -8,7 +8,7 @@ import { crc32 } from './crc32';
 import { BoxFormatError } from './errors';
 import { FrameEncoder, replayFrames } from './frame_codec';
 import { NodeBoxFileSystem } from './node_fs';
-import { frames, hex, rawFrame, tempDir } from './testing/helpers';
+import { frames, hex, rawFrame, seededRandom, tempDir } from './testing/helpers';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -34,9 +34,12 @@ describe('crc32', () => {
     expect(crc32(bytes)).toBe(expected);
   });
 
-  it('agrees between the eight-byte steps and the byte-wise tail for every length and start', () => {
-    const bytes = new Uint8Array(64).map((_, i) => (i * 151 + 7) & 0xff);
-    const bytewise = (start: number, end: number): number => {
+  it('agrees with the bit-by-bit definition for every start and length, over random bytes', () => {
+    // Lengths past 40 go through the sixteen-byte steps more than once, then the eight-byte
+    // step and the single bytes in each combination; starts shift every read out of line.
+    const random = seededRandom(7);
+    const bytes = new Uint8Array(80).map(() => Math.floor(random() * 256));
+    const bitwise = (start: number, end: number): number => {
       let c = 0xffffffff;
       for (let i = start; i < end; i++) {
         c ^= bytes[i] ?? 0;
@@ -44,8 +47,8 @@ describe('crc32', () => {
       }
       return (c ^ 0xffffffff) >>> 0;
     };
-    for (let start = 0; start < 9; start++) {
-      for (let end = start; end <= bytes.length; end++) expect(crc32(bytes, start, end)).toBe(bytewise(start, end));
+    for (let start = 0; start < 17; start++) {
+      for (let end = start; end <= bytes.length; end++) expect(crc32(bytes, start, end)).toBe(bitwise(start, end));
     }
   });
 });
@@ -102,6 +105,14 @@ describe('frames', () => {
     ['no key at all', []],
   ])('a frame with a right checksum but %s is an error, not damage', (_, body) => {
     expect(() => replayFrames(rawFrame(body), 'x')).toThrow(/overruns|no key/);
+  });
+
+  it.each<[string, number[]]>([
+    ['an integer', [0, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0x39, 0x40, 0]],
+    ['a real', [0, 1, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f, 0, 0]],
+    ['a text', [0, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x61, 0x62]],
+  ])('a frame with a right checksum but stray bytes after %s is an error', (_, body) => {
+    expect(() => replayFrames(rawFrame(body), 'x')).toThrow(/stray bytes after the value/);
   });
 });
 
@@ -171,6 +182,25 @@ describe('values round-trip through a reopened box', () => {
     expect(other.length).toBe(0);
     await store.closeAll();
     expect(new Uint8Array(readFileSync(join(dir, 'texts.box')))).toEqual(frames([0, 'kept']));
+  });
+
+  it('gives back texts and text keys of every short length, in ASCII and beyond, alone and in maps', () => {
+    // Short ASCII texts are decoded by hand, one case per length: each length and each kind
+    // of text must come back as it went in, whichever path reads it.
+    const items: [BoxKey, BoxValue][] = [];
+    const ascii = 'The driver checks the mirrors before moving off, then signals';
+    for (let n = 0; n <= 40; n++) {
+      const text = ascii.slice(0, n);
+      for (const t of [text, `${text.slice(1)}é`, `${text.slice(2)}🚗`]) {
+        items.push([items.length, t]);
+        items.push([items.length, new Map<string, BoxValue>([[t, t]])]);
+      }
+      items.push([`k${'ü'.repeat(n)}`, text]);
+      items.push([text, n]);
+    }
+    const { entries } = replayFrames(frames(...items), 'x');
+    expect(entries.size).toBe(items.length);
+    for (const [key, value] of items) expect(entries.get(key), JSON.stringify(key)).toEqual(value);
   });
 
   it('reads the integer encoding back truncated', () => {

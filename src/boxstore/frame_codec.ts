@@ -212,6 +212,10 @@ export interface ReplayResult {
  * ends the replay there: it is what a torn write or a power cut leaves, so everything from
  * it on is dropped. A frame with a right checksum that cannot be decoded throws
  * BoxFormatError instead, as it means the file is not ours to cut.
+ *
+ * This loop runs once per entry at every start, so it allocates nothing per frame but the
+ * values it keeps, and it decodes the common top-level values (numbers, short texts) itself
+ * rather than through the decoder's general path.
  */
 export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
   const decoder = new FrameDecoder(bytes, boxName);
@@ -221,18 +225,17 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
   let deadFrames = 0;
   let nextKey = 0;
   let pos = 0;
-  while (pos < total) {
-    const left = total - pos;
-    if (left < 4) break;
+  while (total - pos >= 4) {
     const frameLength = view.getUint32(pos, true);
-    if (frameLength < FRAME_OVERHEAD || frameLength > left) break;
+    if (frameLength < FRAME_OVERHEAD || frameLength > total - pos) break;
     const crcAt = pos + frameLength - 4;
     if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
 
     decoder.frameStart = pos;
     let p = pos + 4;
     if (p >= crcAt) throw decoder.error(p, 'frame has no key');
-    const keyType = bytes[p];
+    // Indices up to crcAt + 3 are inside the buffer: the `!` below stand for that.
+    const keyType = bytes[p]!;
     let key: BoxKey;
     if (keyType === KEY_INT) {
       if (p + 5 > crcAt) throw decoder.error(p, 'key overruns its frame');
@@ -240,9 +243,9 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
       p += 5;
       if (key >= nextKey) nextKey = key + 1;
     } else if (keyType === KEY_TEXT) {
-      const n = bytes[p + 1] ?? 0;
+      const n = bytes[p + 1]!;
       if (p + 2 + n > crcAt) throw decoder.error(p, 'key overruns its frame');
-      key = latin1(bytes, p + 2, p + 2 + n);
+      key = latin1(bytes, p + 2, n);
       p += 2 + n;
     } else {
       throw decoder.error(p, `invalid key type ${String(keyType)}`);
@@ -252,11 +255,21 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
       entries.delete(key);
       deadFrames++;
     } else {
-      decoder.pos = p;
-      decoder.end = crcAt;
-      const value = decoder.readValue(0);
-      if (decoder.pos !== crcAt) {
-        throw decoder.error(decoder.pos, `${String(crcAt - decoder.pos)} stray bytes after the value`);
+      const type = bytes[p]!;
+      let value: BoxValue;
+      if (type === TYPE_INTEGER && p + 9 === crcAt) {
+        value = Math.trunc(view.getFloat64(p + 1, true));
+      } else if (type === TYPE_REAL && p + 9 === crcAt) {
+        value = view.getFloat64(p + 1, true);
+      } else if (type === TYPE_TEXT && p + 5 <= crcAt && view.getUint32(p + 1, true) === crcAt - p - 5 && crcAt - p - 5 <= SHORT_TEXT && isAscii(bytes, p + 5, crcAt)) {
+        value = latin1(bytes, p + 5, crcAt - p - 5);
+      } else {
+        decoder.pos = p;
+        decoder.end = crcAt;
+        value = decoder.readValue(0);
+        if (decoder.pos !== crcAt) {
+          throw decoder.error(decoder.pos, `${String(crcAt - decoder.pos)} stray bytes after the value`);
+        }
       }
       if (!entries.setWritten(key, value, pos, frameLength)) deadFrames++;
     }
@@ -268,38 +281,84 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
 const fromCharCode = String.fromCharCode;
 
 /**
- * Bytes as char codes (latin-1; for ASCII the same as UTF-8). Eight codes per call: a
- * string per character, or a subarray per text, would cost far more for the short texts
- * that most frames carry.
+ * The n bytes from `i` as char codes (latin-1; for ASCII the same as UTF-8). Up to sixteen
+ * codes go to one call with exactly that many arguments, which makes one string; texts are
+ * mostly that short (keys, answers, ids). Longer ones are built eight codes per call.
+ * Callers make sure that i + n is within the buffer.
  */
-function latin1(b: Uint8Array, start: number, end: number): string {
-  let s = '';
-  let i = start;
-  for (; i + 8 <= end; i += 8) {
-    s += fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0, b[i + 6] ?? 0, b[i + 7] ?? 0);
-  }
-  switch (end - i) {
+function latin1(b: Uint8Array, i: number, n: number): string {
+  switch (n) {
     case 0:
-      return s;
+      return '';
     case 1:
-      return s + fromCharCode(b[i] ?? 0);
+      return fromCharCode(b[i]!);
     case 2:
-      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0);
+      return fromCharCode(b[i]!, b[i + 1]!);
     case 3:
-      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0);
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!);
     case 4:
-      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0);
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!);
     case 5:
-      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0);
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!);
     case 6:
-      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0);
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!);
+    case 7:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!);
+    case 8:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!);
+    case 9:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!);
+    case 10:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!, b[i + 9]!);
+    case 11:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!, b[i + 9]!, b[i + 10]!);
+    case 12:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!, b[i + 9]!, b[i + 10]!, b[i + 11]!);
+    case 13:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!, b[i + 9]!, b[i + 10]!, b[i + 11]!, b[i + 12]!);
+    case 14:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!, b[i + 9]!, b[i + 10]!, b[i + 11]!, b[i + 12]!, b[i + 13]!);
+    case 15:
+      return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!, b[i + 9]!, b[i + 10]!, b[i + 11]!, b[i + 12]!, b[i + 13]!, b[i + 14]!);
+    case 16:
+      return fromCharCode(
+        b[i]!,
+        b[i + 1]!,
+        b[i + 2]!,
+        b[i + 3]!,
+        b[i + 4]!,
+        b[i + 5]!,
+        b[i + 6]!,
+        b[i + 7]!,
+        b[i + 8]!,
+        b[i + 9]!,
+        b[i + 10]!,
+        b[i + 11]!,
+        b[i + 12]!,
+        b[i + 13]!,
+        b[i + 14]!,
+        b[i + 15]!,
+      );
     default:
-      return s + fromCharCode(b[i] ?? 0, b[i + 1] ?? 0, b[i + 2] ?? 0, b[i + 3] ?? 0, b[i + 4] ?? 0, b[i + 5] ?? 0, b[i + 6] ?? 0);
+      return longLatin1(b, i, i + n);
   }
 }
 
+function isAscii(b: Uint8Array, start: number, end: number): boolean {
+  let high = 0;
+  for (let i = start; i < end; i++) high |= b[i]!;
+  return high < 0x80;
+}
+
+function longLatin1(b: Uint8Array, start: number, end: number): string {
+  let s = '';
+  let i = start;
+  for (; i + 8 <= end; i += 8) s += fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!);
+  return s + latin1(b, i, end - i);
+}
+
 /** ASCII texts up to this many bytes are decoded by hand; longer ones are cheaper through TextDecoder. */
-const SHORT_TEXT = 24;
+const SHORT_TEXT = 16;
 
 const MAP_KEY_CACHED = 32;
 const MAP_KEY_SLOTS = 256;
@@ -329,7 +388,7 @@ class FrameDecoder {
   readValue(depth: number): BoxValue {
     this.need(1);
     const at = this.pos;
-    const type = this.bytes[at] ?? 0;
+    const type = this.bytes[at]!;
     this.pos = at + 1;
     switch (type) {
       case TYPE_ABSENT:
@@ -369,7 +428,7 @@ class FrameDecoder {
     let hash = n;
     let high = 0;
     for (let i = start; i < end; i++) {
-      const b = bytes[i] ?? 0;
+      const b = bytes[i]!;
       high |= b;
       hash = (Math.imul(hash, 31) + b) | 0;
     }
@@ -387,7 +446,7 @@ class FrameDecoder {
       }
       if (same) return cached;
     }
-    const key = latin1(bytes, start, end);
+    const key = latin1(bytes, start, n);
     this.keyCache[slot] = key;
     return key;
   }
@@ -401,11 +460,7 @@ class FrameDecoder {
     const end = start + n;
     this.pos = end;
     const bytes = this.bytes;
-    if (n <= SHORT_TEXT) {
-      let high = 0;
-      for (let i = start; i < end; i++) high |= bytes[i] ?? 0;
-      if (high < 0x80) return latin1(bytes, start, end);
-    }
+    if (n <= SHORT_TEXT && isAscii(bytes, start, end)) return latin1(bytes, start, n);
     return textDecoder.decode(bytes.subarray(start, end));
   }
 

@@ -10,7 +10,7 @@
 // set of held paths does the job, as a process cannot tell two stores of its own apart.
 
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
@@ -153,23 +153,27 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     }
   }
 
+  // Taking a lock is a handful of tiny metadata calls (create, list, write, open), made
+  // synchronously: each takes microseconds, while through the thread pool each would cost a
+  // round trip, and opening a box would wait for several of them in a row. Nothing else runs
+  // in between anyway, as each step needs the one before.
   async lock(name: string): Promise<BoxLock> {
     const lockPath = this.path(name);
     if (heldInThisProcess.has(lockPath)) throw new BoxLockedError(`'${name}' is already locked by this process`);
     heldInThisProcess.add(lockPath);
     let marker: string | undefined;
-    let handle: FileHandle | undefined;
+    let fd: number | undefined;
     try {
       marker = await this.takeMarker(name);
       // The lock file itself stays empty; holding it open mirrors the browser, where the
       // lock is an open handle on it.
-      handle = await fsp.open(lockPath, fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
+      fd = openSync(lockPath, fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
     } catch (error) {
       if (marker !== undefined) await fsp.unlink(marker).catch(() => undefined);
       heldInThisProcess.delete(lockPath);
       throw error;
     }
-    const held = handle;
+    const held = fd;
     const mine = marker;
     let released = false;
     return {
@@ -177,7 +181,7 @@ export class NodeBoxFileSystem implements BoxFileSystem {
         if (released) return;
         released = true;
         try {
-          await held.close();
+          closeSync(held);
           await fsp.unlink(mine).catch((error: unknown) => {
             if (errorCode(error) !== 'ENOENT') throw error;
           });
@@ -194,19 +198,19 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     for (let attempt = 0; attempt < TAKE_ATTEMPTS; attempt++) {
       const mineName = `${prefix}${ownerText(self)}.${randomBytes(6).toString('hex')}`;
       const mine = this.path(mineName);
-      await fsp.writeFile(mine, '', { flag: 'wx' });
+      writeFileSync(mine, '', { flag: 'wx' });
       let others: { path: string; owner: Owner }[];
       try {
-        others = await this.liveMarkers(prefix, mineName);
+        others = this.liveMarkers(prefix, mineName);
       } catch (error) {
         await fsp.unlink(mine).catch(() => undefined);
         throw error;
       }
       if (others.length === 0) {
-        await fsp.writeFile(mine, HELD);
+        writeFileSync(mine, HELD);
         return mine;
       }
-      await fsp.unlink(mine);
+      unlinkSync(mine);
       for (const other of others) {
         const text = await fsp.readFile(other.path, 'utf8').catch(() => '');
         if (text === HELD) throw new BoxLockedError(`'${name}' is locked by process ${String(other.owner.pid)}`);
@@ -218,14 +222,20 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   }
 
   /** Markers of other takers that are alive; those of dead processes are removed on the way. */
-  private async liveMarkers(prefix: string, mineName: string): Promise<{ path: string; owner: Owner }[]> {
+  private liveMarkers(prefix: string, mineName: string): { path: string; owner: Owner }[] {
     const live: { path: string; owner: Owner }[] = [];
-    for (const entry of await fsp.readdir(this.dir)) {
+    for (const entry of readdirSync(this.dir)) {
       if (!entry.startsWith(prefix) || entry === mineName) continue;
       const owner = parseOwner(entry.slice(prefix.length));
       const markerPath = this.path(entry);
       if (owner !== undefined && isAlive(owner)) live.push({ path: markerPath, owner });
-      else await fsp.unlink(markerPath).catch(() => undefined);
+      else {
+        try {
+          unlinkSync(markerPath);
+        } catch {
+          // Another taker removed it first.
+        }
+      }
     }
     return live;
   }
