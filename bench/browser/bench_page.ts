@@ -1,6 +1,12 @@
 // The browser benchmark: the first fill of the three content boxes and 1,000 counter
 // appends, through the box store on the origin private file system, then the same work on
 // IndexedDB with one transaction per write. The figures go to window.benchResult.
+//
+// The appends come as the app makes them: a few in one task, started without waiting for
+// them (a finished test records its answers in one go, a page turn or an answer starts its
+// write and moves on), task after task; the run ends when every write has completed. Both
+// sides get the same calls in the same tasks. Apart from that run, 1,000 appends each
+// awaited before the next show what one write costs on its own.
 
 import { BoxStore } from '../../src/boxstore/box_store';
 import { BoxLockedError } from '../../src/boxstore/errors';
@@ -9,10 +15,12 @@ import { createOpfsFileSystem } from '../../src/boxstore/opfs_fs';
 import { counterValue, questionMap } from '../bench_data';
 
 export interface BrowserFigures {
-  ours: { setup: number; fill: number; appends: number; total: number; opening: number };
-  idb: { setup: number; fill: number; appends: number; total: number };
+  ours: { setup: number; fill: number; appends: number; total: number; opening: number; awaitedAppends: number };
+  idb: { setup: number; fill: number; appends: number; total: number; awaitedAppends: number };
   /** IndexedDB filling each content box in one transaction, as an atomic fill would. */
   idbFillPerBox: number;
+  /** Appends started in one task. */
+  perTask: number;
   checked: string;
 }
 
@@ -28,7 +36,31 @@ const CONTENT = [
   ['notes', 115],
 ] as const;
 const APPENDS = 1000;
+/** Appends started in one task before the next task runs. */
+const PER_TASK = 10;
 const DIR = 'bench';
+
+/** Lets the next task run, as between two events of the app (a message: timers are clamped). */
+function nextTask(): Promise<void> {
+  const channel = new MessageChannel();
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Starts `write(i)` for every append, PER_TASK to a task, and waits until all have completed. */
+async function appendInTasks(write: (i: number) => Promise<unknown>): Promise<void> {
+  const writes: Promise<unknown>[] = [];
+  for (let i = 0; i < APPENDS; i += PER_TASK) {
+    for (let j = i; j < Math.min(i + PER_TASK, APPENDS); j++) writes.push(write(j));
+    await nextTask();
+  }
+  await Promise.all(writes);
+}
 
 function content(offset: number, count: number): BoxValue[] {
   return Array.from({ length: count }, (_, i) => questionMap(offset + i));
@@ -51,9 +83,14 @@ async function ours(): Promise<BrowserFigures['ours'] & { checked: string }> {
   }
   const t2 = performance.now();
   const counters = await store.openBox('counters');
-  for (let i = 0; i < APPENDS; i++) await counters.add(counterValue(i));
+  await appendInTasks((i) => counters.add(counterValue(i)));
   await store.flushAll();
   const t3 = performance.now();
+
+  const single = await store.openBox('awaited');
+  const t4 = performance.now();
+  for (let i = 0; i < APPENDS; i++) await single.add(counterValue(i));
+  const awaitedAppends = performance.now() - t4;
 
   // Not timed: what was written reads back after reopening.
   await store.closeAll();
@@ -64,8 +101,9 @@ async function ours(): Promise<BrowserFigures['ours'] & { checked: string }> {
   const counted = await again.openBox('counters');
   lengths.push(counted.length);
   const last = counted.get(APPENDS - 1);
+  const lastAwaited = (await again.openBox('awaited')).get(APPENDS - 1);
   await again.closeAll();
-  return { setup: t1 - t0, fill: t2 - t1, appends: t3 - t2, total: t3 - t0, opening, checked: `${lengths.join('/')} last=${JSON.stringify(last)}` };
+  return { setup: t1 - t0, fill: t2 - t1, appends: t3 - t2, total: t3 - t0, opening, awaitedAppends, checked: `${lengths.join('/')} last=${JSON.stringify(last)} ${JSON.stringify(lastAwaited)}` };
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -89,6 +127,7 @@ async function openDb(name: string): Promise<IDBDatabase> {
   opening.onupgradeneeded = () => {
     for (const [store] of CONTENT) opening.result.createObjectStore(store);
     opening.result.createObjectStore('counters');
+    opening.result.createObjectStore('awaited');
   };
   return request(opening);
 }
@@ -110,10 +149,14 @@ async function idb(): Promise<BrowserFigures['idb']> {
     offset += count;
   }
   const t2 = performance.now();
-  for (let i = 0; i < APPENDS; i++) await put(db, 'counters', i, counterValue(i));
+  await appendInTasks((i) => put(db, 'counters', i, counterValue(i)));
   const t3 = performance.now();
+
+  const t4 = performance.now();
+  for (let i = 0; i < APPENDS; i++) await put(db, 'awaited', i, counterValue(i));
+  const awaitedAppends = performance.now() - t4;
   db.close();
-  return { setup: t1 - t0, fill: t2 - t1, appends: t3 - t2, total: t3 - t0 };
+  return { setup: t1 - t0, fill: t2 - t1, appends: t3 - t2, total: t3 - t0, awaitedAppends };
 }
 
 async function idbFillPerBox(): Promise<number> {
@@ -173,7 +216,7 @@ async function main(): Promise<void> {
   const more = await checks();
   await clean();
   const { checked, ...oursFigures } = o;
-  window.benchResult = { ours: oursFigures, idb: i, idbFillPerBox: perBox, checked: `${checked}; ${more}` };
+  window.benchResult = { ours: oursFigures, idb: i, idbFillPerBox: perBox, perTask: PER_TASK, checked: `${checked}; ${more}` };
 }
 
 main().then(

@@ -253,13 +253,18 @@ describe('a failed write', () => {
     { name: 'first of two fails: the second stands', fail: [true, false], expected: 'b', present: true },
     { name: 'second of two fails: the first comes back', fail: [false, true], expected: 'a', present: true },
     { name: 'both fail: the key was never there', fail: [true, true], expected: null, present: false },
-  ])('among queued changes of one key, $name', async ({ fail, expected, present }) => {
+  ])('among queued changes of one key in writes of their own, $name', async ({ fail, expected, present }) => {
     const { box, fs } = await memoryBox();
     let write = 0;
     fs.setHook(({ operation }) => {
       if (operation === 'writeAt' && fail[write++]) throw failure;
     });
-    const results = await Promise.allSettled([box.put('k', 'a'), box.put('k', 'b')]);
+    // The flush queued between them puts the two changes in writes of their own.
+    const first = box.put('k', 'a');
+    const flushed = box.flush().catch(() => undefined);
+    const results = await Promise.allSettled([first, box.put('k', 'b')]);
+    await flushed;
+    expect(write).toBe(2);
     expect(results.map((r) => r.status)).toEqual(fail.map((f) => (f ? 'rejected' : 'fulfilled')));
     expect(box.get('k')).toBe(expected);
     expect(box.has('k')).toBe(present);
@@ -267,6 +272,22 @@ describe('a failed write', () => {
     expect((await afterCrash(fs)).box.entries()).toEqual(box.entries());
   });
 
+  it('of changes made in one go rejects each of them and takes them all back, oldest first', async () => {
+    const { box, fs } = await memoryBox();
+    await box.put('t', 0);
+    await box.add('kept');
+    const good = fs.readFile('box.box');
+    fs.failNextWrite(failure, 30);
+    const results = await Promise.allSettled([box.put('t', 1), box.add('lost'), box.put('t', 2), box.put('new', true)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+    expect(box.entries()).toEqual([
+      [0, 'kept'],
+      ['t', 0],
+    ]);
+    expect(fs.readFile('box.box')).toEqual(good);
+    expect(box.get(await box.add('next'))).toBe('next');
+    expect((await afterCrash(fs)).box.entries()).toEqual(box.entries());
+  });
   it('whose cut also fails is cut before the next write', async () => {
     const { box, fs } = await memoryBox();
     await box.put(0, 'zero');
@@ -290,6 +311,79 @@ describe('a failed write', () => {
     await (how === 'close' ? box.close() : box.flush());
     expect(fs.readFile('box.box')).toEqual(frames([0, 'zero']));
     expect((await afterCrash(fs)).box.entries()).toEqual([[0, 'zero']]);
+  });
+});
+
+describe('changes made one after another', () => {
+  it('share one write, in call order, and settle only once it is done', async () => {
+    const { box, fs } = await memoryBox();
+    await box.put('t', 0);
+    const writes: number[] = [];
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    fs.setHook(async ({ operation }) => {
+      if (operation !== 'writeAt') return;
+      writes.push(writes.length);
+      await gate;
+    });
+    const settled: string[] = [];
+    const calls = [box.add('a'), box.put('t', 1), box.add('b'), box.put('t', 2), box.add('c')].map((p, i) =>
+      p.then(() => {
+        settled.push(String(i));
+      }),
+    );
+    await vi.waitFor(() => {
+      expect(writes).toEqual([0]);
+    });
+    // Memory shows every change at once; the file has none of them yet, and nobody was told
+    // that it has.
+    expect(box.entries()).toEqual([
+      [0, 'a'],
+      [1, 'b'],
+      [2, 'c'],
+      ['t', 2],
+    ]);
+    expect(writes).toEqual([0]);
+    expect(settled).toEqual([]);
+    release();
+    await Promise.all(calls);
+    expect(writes).toEqual([0]);
+    expect(settled).toEqual(['0', '1', '2', '3', '4']);
+    expect(fs.readFile('box.box')).toEqual(frames(['t', 0], [0, 'a'], ['t', 1], [1, 'b'], ['t', 2], [2, 'c']));
+    expect(box.deadFrameCount).toBe(2);
+    fs.setHook(null);
+    expect((await afterCrash(fs)).box.entries()).toEqual(box.entries());
+  });
+
+  it('go in writes of their own on either side of another queued operation', async () => {
+    const { box, fs } = await memoryBox();
+    const seen: string[] = [];
+    fs.setHook(({ operation }) => {
+      seen.push(operation);
+    });
+    const first = [box.add('a'), box.add('b')];
+    const flushed = box.flush();
+    const second = [box.add('c'), box.add('d')];
+    await Promise.all([...first, flushed, ...second]);
+    expect(seen).toEqual(['writeAt', 'flush', 'writeAt']);
+    expect(fs.readFile('box.box')).toEqual(frames([0, 'a'], [1, 'b'], [2, 'c'], [3, 'd']));
+  });
+
+  it('keep their write when one of them is refused before it changes anything', async () => {
+    const { box, fs } = await memoryBox();
+    let writes = 0;
+    fs.setHook(({ operation }) => {
+      if (operation === 'writeAt') writes++;
+    });
+    const a = box.add('a');
+    const refused = box.add(new Map([['bad', [1]]]) as unknown as BoxValue);
+    const b = box.add('b');
+    await expect(refused).rejects.toThrow(TypeError);
+    expect(await Promise.all([a, b])).toEqual([0, 1]);
+    expect(writes).toBe(1);
+    expect(fs.readFile('box.box')).toEqual(frames([0, 'a'], [1, 'b']));
   });
 });
 

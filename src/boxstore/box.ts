@@ -57,6 +57,18 @@ class Change {
   ) {}
 }
 
+/**
+ * The frames of the changes made one after another with no other file operation of the box
+ * in between (the appends of one task, typically): one write puts them all in the file.
+ */
+class Batch {
+  readonly changes: Change[] = [];
+  readonly lengths: number[] = [];
+  /** Set once the batch is closed: no later change joins it. */
+  bytes: Uint8Array | null = null;
+  done: Promise<void> = Promise.resolve();
+}
+
 export class Box {
   private table: EntryTable;
   private nextKey: number;
@@ -68,7 +80,10 @@ export class Box {
   private needsCut = false;
   private file: BoxFile | null;
   private readonly latest = new Map<BoxKey, Change>();
+  /** Holds the frames of the open batch. */
   private readonly encoder = new FrameEncoder();
+  /** The batch that a new change joins, until its write starts or another operation is queued. */
+  private openBatch: Batch | null = null;
   private tail: Promise<void> = Promise.resolve();
   private dirty = false;
   private flushTimer: ReturnType<typeof setTimeout> | undefined = undefined;
@@ -267,14 +282,34 @@ export class Box {
     if (this.replacing > 0) throw new Error(`box '${this.name}' is being replaced; try again once that is done`);
   }
 
+  /**
+   * Changes made in a row share one write, and one promise: it settles once all their frames
+   * are in the file (or, if that write fails, once all of them are taken back).
+   */
   private change(key: BoxKey, value: BoxValue): Promise<void> {
-    // Throws, before memory changes, if the value cannot be stored.
-    const encoder = this.encoder;
-    encoder.reset();
-    encoder.appendFrame(key, value);
-    const frame = encoder.take();
+    // Throws, before memory changes, if the value cannot be stored; the frames already in
+    // the encoder stay as they were.
+    const length = this.encoder.appendFrame(key, value);
     const change = this.setInMemory(key, toStoredValue(value));
-    return this.enqueue(() => this.writeFrame(change, frame));
+    let batch = this.openBatch;
+    if (batch === null) {
+      const opened = new Batch();
+      opened.done = this.enqueue(() => this.writeBatch(opened));
+      this.openBatch = opened;
+      batch = opened;
+    }
+    batch.changes.push(change);
+    batch.lengths.push(length);
+    return batch.done;
+  }
+
+  /** No later change joins the open batch: it keeps the frames encoded so far. */
+  private closeBatch(): void {
+    const batch = this.openBatch;
+    if (batch === null) return;
+    this.openBatch = null;
+    batch.bytes = this.encoder.take();
+    this.encoder.reset();
   }
 
   private setInMemory(key: BoxKey, value: BoxValue): Change {
@@ -309,6 +344,9 @@ export class Box {
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    // Whatever is queued now runs after the open batch's write, so later changes may not
+    // join that write: they would reach the file before this operation instead of after.
+    this.closeBatch();
     const run = this.tail.then(task);
     this.tail = run.then(ignore, ignore);
     return run;
@@ -328,16 +366,17 @@ export class Box {
     return file;
   }
 
-  private async writeFrame(change: Change, frame: Uint8Array): Promise<void> {
+  private async writeBatch(batch: Batch): Promise<void> {
+    if (this.openBatch === batch) this.closeBatch();
+    const bytes = batch.bytes ?? new Uint8Array(0);
     const offset = this.fileEnd;
-    const length = frame.length;
     try {
       const file = await this.ready();
       try {
-        await file.writeAt(frame, offset);
+        await file.writeAt(bytes, offset);
       } catch (error) {
-        // Part of the frame may have landed; cut it off so the next frame follows the last
-        // good one. If even that fails, the next write tries again first.
+        // Part of the frames may have landed; cut them off so the next frame follows the
+        // last good one. If even that fails, the next write tries again first.
         this.needsCut = true;
         await file.truncate(offset).then(() => {
           this.needsCut = false;
@@ -345,17 +384,25 @@ export class Box {
         throw error;
       }
     } catch (error) {
-      this.undo(change);
+      // Oldest first: a change hands what it replaced on to the next change of its key.
+      for (const change of batch.changes) this.undo(change);
       throw error;
     }
-    this.fileEnd = offset + length;
-    const key = change.key;
-    if (this.table.has(key)) {
-      if (this.table.offsetOf(key) >= 0) this.deadFrames++;
-      else this.liveFrames++;
-      this.table.setLocation(key, offset, length);
+    let at = offset;
+    const { changes, lengths } = batch;
+    for (let i = 0; i < changes.length; i++) {
+      const change = changes[i] as Change;
+      const length = lengths[i] as number;
+      const key = change.key;
+      if (this.table.has(key)) {
+        if (this.table.offsetOf(key) >= 0) this.deadFrames++;
+        else this.liveFrames++;
+        this.table.setLocation(key, at, length);
+      }
+      at += length;
+      this.settled(change);
     }
-    this.settled(change);
+    this.fileEnd = at;
     this.wrote();
     await this.compactIfDue();
   }
