@@ -1,8 +1,10 @@
+import './storage_worker_start';
 import { memo, type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { hasRestoreJournal } from './backup/restore_journal';
 import { boxStore } from './boxstore';
+import { startOpeningCounterBoxes } from './counter_boxes_open';
 import { AlreadyOpenError, browserEnvironment, initWebBoxStore, type StorageState } from './platform/box_storage_web';
 import { markFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
@@ -246,6 +248,8 @@ export async function main(root: HTMLElement): Promise<void> {
     // logged and start-up goes on; only the steps the app cannot run without stop it.
     await optionalStep('the cloud core', () => platform().cloud.initialize());
     await optionalStep('crash reporting', () => platform().crash.setCollectionEnabled(true));
+    // The dashboard's figures come from these; their openings go on while the first frame is built.
+    startOpeningCounterBoxes();
     createRoot(root).render(<MyApp storage={storage} />);
     void Promise.race([whenDashboardShown(), new Promise((r) => setTimeout(r, LATER_PAGES_FALLBACK_MS))]).then(preloadLaterPages);
   } catch (e) {

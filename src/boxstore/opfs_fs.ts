@@ -170,23 +170,72 @@ class OpfsBoxFileSystem implements BoxFileSystem {
   }
 }
 
+function hasOpfs(): boolean {
+  const storage = typeof navigator === 'undefined' ? undefined : (navigator.storage as StorageManager | undefined);
+  return typeof Worker !== 'undefined' && typeof storage?.getDirectory === 'function';
+}
+
+function newWorker(): Worker {
+  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** A worker started ahead of its file system, with the load failure it may have had meanwhile. */
+interface StartedWorker {
+  worker: Worker;
+  failure: ErrorEvent | null;
+  onError: (event: ErrorEvent) => void;
+}
+let started: StartedWorker | null = null;
+
 /**
- * Starts the worker and opens (creating if needed) the directory `dirName` of the origin
- * private file system. Rejects with OpfsUnavailableError where the browser cannot do this,
- * so that the app can fall back to keeping progress in memory.
+ * Starts the worker ahead of `createOpfsFileSystem`, so that it loads and boots while the
+ * page is still evaluating the rest of its code; it does nothing until it is asked. Where
+ * it cannot start, `createOpfsFileSystem` tries again and says why.
+ */
+export function startOpfsWorker(): void {
+  if (started !== null || !hasOpfs()) return;
+  try {
+    const worker = newWorker();
+    const early: StartedWorker = {
+      worker,
+      failure: null,
+      onError: (event: ErrorEvent) => {
+        event.preventDefault();
+        early.failure = event;
+      },
+    };
+    worker.addEventListener('error', early.onError);
+    started = early;
+  } catch {
+    started = null;
+  }
+}
+
+/**
+ * Starts the worker (or takes the one started ahead) and opens (creating if needed) the
+ * directory `dirName` of the origin private file system. Rejects with OpfsUnavailableError
+ * where the browser cannot do this, so that the app can fall back to keeping progress in
+ * memory.
  */
 export async function createOpfsFileSystem(dirName: string): Promise<BoxFileSystem> {
-  const storage = typeof navigator === 'undefined' ? undefined : (navigator.storage as StorageManager | undefined);
-  if (typeof Worker === 'undefined' || typeof storage?.getDirectory !== 'function') {
-    throw new OpfsUnavailableError('this browser has no origin private file system');
-  }
+  if (!hasOpfs()) throw new OpfsUnavailableError('this browser has no origin private file system');
+  const early: StartedWorker | null = started;
+  started = null;
   let worker: Worker;
   try {
-    worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    worker = early?.worker ?? newWorker();
   } catch (error) {
     throw new OpfsUnavailableError('the box file worker could not start', { cause: error });
   }
   const client = new OpfsClient(worker);
+  if (early !== null) {
+    worker.removeEventListener('error', early.onError);
+    // It failed to load before anyone listened: as the client would have said.
+    if (early.failure !== null) {
+      client.terminate();
+      throw new Error(`the box file worker failed: ${early.failure.message || 'it could not start'}`);
+    }
+  }
   try {
     await client.call({ op: 'init', dir: dirName });
   } catch (error) {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import '@fontsource/aladin/latin-400.css';
-import { startOpeningCounterBoxes } from '../counter_boxes_open';
 import { platform } from '../platform/platform';
 import { WaveBackground } from '../widgets/wave_background';
 import { Util, type DashCounts } from '../util';
@@ -70,7 +69,6 @@ function DashDrawing({ draw, w, h, onRefresh }: { draw: number; w: number; h: nu
 
   useEffect(() => {
     let current = true; // false once a newer drawing has started its own read, or the page is gone
-    startOpeningCounterBoxes();
     Util.getDashCounts().then(
       (counts) => {
         if (current) setRead({ draw, counts: typeof counts === 'object' && counts !== null ? counts : null });

@@ -1,0 +1,10 @@
+// The entry's first import, so evaluated before the rest of the app's code: the box file
+// worker loads and boots meanwhile instead of after it. Start-up still binds the platform
+// and sets up the box store in its own order; the worker only waits to be asked.
+
+import { startOpfsWorker } from './boxstore/opfs_fs';
+import { installTrustedScriptUrls } from './trusted_script_urls';
+
+// The page's policy lets no script address through before this is in place.
+installTrustedScriptUrls(window, () => document.baseURI);
+startOpfsWorker();
