@@ -45,9 +45,8 @@ for (const frameMs of [0, 150]) {
     log.clear();
     await barItem(page, 'Test').click();
     await expect(page.getByRole('group', { name: 'Test' })).toBeVisible();
-    // A page may report twice in a row (a quiz page whose code was still on its way, then the
-    // page itself); the order of the pages is what counts.
-    const passed = () => log.screens().filter((s, i, all) => s !== 'dashboard' && s !== all[i - 1]);
+    // Once each, in order, whether or not the quiz pages' code had come before the tap.
+    const passed = () => log.screens().filter((s) => s !== 'dashboard');
     await expect.poll(passed).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
     const selections = await page.evaluate(() => (window as unknown as { selections: string[] }).selections);
     expect(selections).toEqual(['Test', 'Notes', 'QnA', 'Revise', 'Test']);

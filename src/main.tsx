@@ -1,5 +1,5 @@
 import './storage_worker_start';
-import { memo, type ComponentType, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './analytics_route_observer';
 import { hasRestoreJournal } from './backup/restore_journal';
@@ -24,8 +24,7 @@ import { BottomBar, type BarItem } from './widgets/bottom_bar';
 import { Curves } from './widgets/curves';
 import { PageController } from './widgets/page_controller';
 import { PageView } from './widgets/page_view';
-import { useScreenName } from './views/screen_name';
-import { Centered, Spinner } from './widgets/spinner';
+import { LaterPage, laterPage } from './later_page';
 import './app.css';
 import './theme_dark.css';
 import './wide_screens.css';
@@ -38,28 +37,6 @@ const LATER_PAGES_FALLBACK_MS = 3000;
 // The two quiz pages, with their voice and teaching, are their own chunk: the first frame
 // (the dashboard) does not wait for them, and they are fetched once its figures are drawn
 // (or after a few seconds should they not come), long before a learner can reach them.
-interface LaterPageCode {
-  /** Fetches the page's code once; a failed fetch is tried again at the next call. */
-  fetch(): Promise<ComponentType>;
-  /** The page, once its code is here. */
-  loaded(): ComponentType | null;
-}
-
-function laterPage<T>(load: () => Promise<T>, pick: (m: T) => ComponentType): LaterPageCode {
-  let page: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const fetch = (): Promise<ComponentType> => {
-    pending ??= load().then(
-      (m) => (page = pick(m)),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    );
-    return pending;
-  };
-  return { fetch, loaded: () => page };
-}
 const revisionPage = laterPage(
   () => import('./views/qanda_view'),
   (m) => m.QandaView,
@@ -72,35 +49,6 @@ const testPage = laterPage(
 function preloadLaterPages(): void {
   void revisionPage.fetch().catch((e: unknown) => console.warn('the revision page could not be fetched yet', e));
   void testPage.fetch().catch((e: unknown) => console.warn('the test page could not be fetched yet', e));
-}
-
-/**
- * A page whose code may still be on its way. Once it is here the page is drawn at once, in
- * the same commit, as any other; until then this stands in for it, for the learner and for
- * the reports, so that a page slid past before its code came still counts as seen.
- */
-function LaterPage({ code, screen }: { code: LaterPageCode; screen: string }) {
-  const [Page, setPage] = useState<ComponentType | null>(() => code.loaded());
-  useEffect(() => {
-    if (Page !== null) return;
-    let alive = true;
-    void code
-      .fetch()
-      .then((p) => {
-        if (alive) setPage(() => p);
-      })
-      .catch((e: unknown) => console.warn('the page could not be fetched', e));
-    return () => {
-      alive = false;
-    };
-  }, [Page, code]);
-  useScreenName(Page === null ? screen : null);
-  if (Page !== null) return <Page />;
-  return (
-    <Centered>
-      <Spinner size={60} label="Loading the page" />
-    </Centered>
-  );
 }
 
 const BAR_ITEMS: readonly BarItem[] = [
