@@ -140,10 +140,19 @@ export async function readBoxDirectory(page: Page): Promise<Record<string, Uint8
     }
     const out: Record<string, string> = {};
     for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
-      // The app's worker may remove a file between the listing and the reading.
-      const file = await handle.getFile().catch(() => null);
-      if (file === null) continue;
-      const bytes = new Uint8Array(await file.arrayBuffer());
+      // The app's worker may remove a file between the listing and the reading, or change it
+      // between taking its snapshot and reading it (which the browser then refuses): read a
+      // fresh snapshot, and leave out a file that has gone.
+      let bytes: Uint8Array | null = null;
+      for (let attempt = 0; attempt < 5 && bytes === null; attempt++) {
+        const file = await handle.getFile().catch(() => null);
+        if (file === null) break;
+        bytes = await file.arrayBuffer().then(
+          (b) => new Uint8Array(b),
+          () => null,
+        );
+      }
+      if (bytes === null) continue;
       let s = '';
       for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       out[name] = btoa(s);
