@@ -123,6 +123,22 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/** Runs `task` in a task of its own, soon: after the frame being made now has been drawn. */
+function inNextTask(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') {
+    void scheduler.postTask(task, { priority: 'user-blocking' });
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => task();
+  channel.port2.postMessage(null);
+}
+
 function isTextEntry(el: EventTarget | null): boolean {
   if (!(el instanceof HTMLElement)) return false;
   return el.isContentEditable || el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
@@ -243,10 +259,22 @@ export function PageView(props: PageViewProps) {
     [cancelAhead, refreshVisible],
   );
 
-  // `moving`: called from a drag or an animation frame. A page that comes into view is then
-  // built at once, so that even a page that a fast move only slides past exists for a frame.
+  const aliveRef = useRef(true);
+  useEffect(
+    () => () => {
+      aliveRef.current = false;
+    },
+    [],
+  );
+  const buildQueuedRef = useRef(false);
+
+  // `moving`: called from a drag or an animation frame. A page that comes into view in an
+  // animation frame is built at once, so that even a page that a fast move only slides past
+  // exists for a frame. One that a finger brings into view is built in a task of its own
+  // just after that frame: the frame shows the move at once, and building a whole page and
+  // laying it out never fall in the same task.
   const apply = useCallback(
-    (pos: number, moving = false) => {
+    (pos: number, moving: 'drag' | 'frame' | false = false) => {
       posRef.current = pos;
       const track = trackRef.current;
       if (track) track.style.transform = `translate3d(${-pos * widthRef.current}px,0,0)`;
@@ -277,8 +305,16 @@ export function PageView(props: PageViewProps) {
       const key = visibleKey(pos, n, held(), passes);
       if (key !== visibleRef.current) {
         visibleRef.current = key;
-        if (moving) flushSync(() => setVisible(key));
-        else setVisible(key);
+        if (moving === 'frame') flushSync(() => setVisible(key));
+        else if (moving === 'drag') {
+          if (!buildQueuedRef.current) {
+            buildQueuedRef.current = true;
+            inNextTask(() => {
+              buildQueuedRef.current = false;
+              if (aliveRef.current) flushSync(() => setVisible(visibleRef.current));
+            });
+          }
+        } else setVisible(key);
       }
       // A page that has just become the first to wait is built now; its slot reports back.
       if (passes.queue.length > 0) setPassToken(passes.queue[0] ?? 0);
@@ -339,7 +375,7 @@ export function PageView(props: PageViewProps) {
         const step = () => {
           if (cancelled) return;
           const t = Math.min(1, (performance.now() - start) / durationMs);
-          apply(t < 1 ? from + (to - from) * curve(t) : to, true);
+          apply(t < 1 ? from + (to - from) * curve(t) : to, 'frame');
           if (t < 1) frame = requestAnimationFrame(step);
           else {
             animRef.current = null;
@@ -492,7 +528,7 @@ export function PageView(props: PageViewProps) {
       }
       drag.samples.push({ t: e.timeStamp, x: e.clientX });
       if (drag.samples.length > 6) drag.samples.shift();
-      apply(pos, true);
+      apply(pos, 'drag');
     };
 
     const end = (e: PointerEvent, cancelled: boolean) => {
