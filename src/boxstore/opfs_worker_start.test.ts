@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// The box file worker started ahead of its file system: the setup takes over that very
+// worker, and a load failure that came before anyone listened is not lost.
+
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  readonly sent: { op: string; id: number }[] = [];
+  private readonly listeners: ((e: ErrorEvent) => void)[] = [];
+  terminated = false;
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  addEventListener(_type: 'error', l: (e: ErrorEvent) => void): void {
+    this.listeners.push(l);
+  }
+  removeEventListener(_type: 'error', l: (e: ErrorEvent) => void): void {
+    this.listeners.splice(this.listeners.indexOf(l), 1);
+  }
+  /** What the browser does when the script fails to load. */
+  fail(message: string): void {
+    const event = { message, preventDefault: () => undefined } as unknown as ErrorEvent;
+    for (const l of [...this.listeners]) l(event);
+    this.onerror?.(event);
+  }
+  postMessage(m: { op: string; id: number }): void {
+    this.sent.push(m);
+    queueMicrotask(() => this.onmessage?.({ data: { id: m.id, ok: true, value: null } }));
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+async function freshModule() {
+  vi.resetModules();
+  FakeWorker.made = [];
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.resolve({}) } });
+  return import('./opfs_fs');
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('a box file worker started ahead', () => {
+  it('is the one the file system then asks, and only one is started', async () => {
+    const { startOpfsWorker, createOpfsFileSystem } = await freshModule();
+    startOpfsWorker();
+    startOpfsWorker();
+    expect(FakeWorker.made).toHaveLength(1);
+    await createOpfsFileSystem('boxes');
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]?.sent.map((m) => m.op)).toEqual(['init']);
+  });
+
+  it.each([
+    ['before the file system takes it over', true],
+    ['after', false],
+  ])('that fails to load %s stops the setup with the reason', async (_when, early) => {
+    const { startOpfsWorker, createOpfsFileSystem } = await freshModule();
+    startOpfsWorker();
+    const worker = FakeWorker.made[0];
+    if (worker === undefined) throw new Error('no worker');
+    // A worker that never answers: only its failure can settle the setup.
+    worker.postMessage = (m) => void worker.sent.push(m);
+    if (early) worker.fail('could not load');
+    const setup = createOpfsFileSystem('boxes');
+    if (!early) worker.fail('could not load');
+    await expect(setup).rejects.toThrow('the box file worker failed: could not load');
+    if (early) expect(worker.terminated).toBe(true);
+  });
+
+  it('is not started where the browser has no private file system; the setup says so', async () => {
+    const { startOpfsWorker, createOpfsFileSystem, OpfsUnavailableError } = await freshModule();
+    vi.stubGlobal('navigator', { storage: {} });
+    startOpfsWorker();
+    expect(FakeWorker.made).toHaveLength(0);
+    await expect(createOpfsFileSystem('boxes')).rejects.toBeInstanceOf(OpfsUnavailableError);
+  });
+});

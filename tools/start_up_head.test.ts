@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import type { IndexHtmlTransformContext, IndexHtmlTransformHook } from 'vite';
+import { startUpHeadPlugin } from './start_up_head';
+
+// The head as the build hands it over: the theme script where index.html puts it, then the
+// app's script and styles that the build added at the end of the head.
+const BUILT = `<head>
+    <title>Tolvaro</title>
+    <script src="./theme_start.js"></script>
+    <script type="module" crossorigin src="./static/index-abc.js"></script>
+    <link rel="stylesheet" crossorigin href="./static/index-def.css">
+  <link rel="manifest" href="./manifest.webmanifest"></head>
+  <body><div id="root"></div></body>`;
+
+function transform(html: string, files: string[]): string {
+  const hook = startUpHeadPlugin().transformIndexHtml as { handler: IndexHtmlTransformHook };
+  const bundle = Object.fromEntries(files.map((f) => [f, {}]));
+  return hook.handler.call(undefined as never, html, { bundle } as unknown as IndexHtmlTransformContext) as string;
+}
+
+describe('the built head', () => {
+  it('asks for the script and styles first, then the preloads, and runs the theme script before the body', () => {
+    const out = transform(BUILT, ['static/index-abc.js', 'static/aladin-latin-400-normal-x.woff2', 'static/aladin-latin-400-normal-y.woff']);
+    const at = (s: string) => out.indexOf(s);
+    expect(out.match(/theme_start\.js/g)).toHaveLength(1);
+    expect(at('index-abc.js')).toBeLessThan(at('index-def.css'));
+    expect(at('index-def.css')).toBeLessThan(at('rel="preload" href="./static/aladin-latin-400-normal-x.woff2" as="font" type="font/woff2" crossorigin'));
+    expect(at('woff2')).toBeLessThan(at('rel="preload" href="./assets/newlogodec.webp" as="image"'));
+    expect(at('newlogodec.webp')).toBeLessThan(at('theme_start.js'));
+    expect(at('theme_start.js')).toBeLessThan(at('</head>'));
+    // Only what a current browser loads: the woff beside it is never asked for.
+    expect(out).not.toContain('normal-y.woff');
+  });
+
+  it('refuses a page that lost its theme script or its stylesheet', () => {
+    expect(() => transform(BUILT.replace('<script src="./theme_start.js"></script>', ''), [])).toThrow(/theme script or its stylesheet/);
+    expect(() => transform(BUILT.replace(/<link rel="stylesheet"[^>]*>/, ''), [])).toThrow(/theme script or its stylesheet/);
+  });
+});
