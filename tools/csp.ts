@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { readSettings, type AppSettings } from './settings';
+import { readSettings, type AppSettings } from './settings.ts';
 
 /**
  * The built app's Content Security Policy: scripts, workers, styles, fonts and pictures only
