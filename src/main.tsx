@@ -10,7 +10,6 @@ import { markFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
 import { RatePrompt } from './rate_prompt';
 import { webPlatform } from './platform/web_platform';
-import { installTrustedScriptUrls } from './trusted_script_urls';
 import { useRatePrompt } from './use_rate_prompt';
 import { Util } from './util';
 import { NewDash } from './views/newdash';
@@ -180,8 +179,6 @@ async function optionalStep(what: string, step: () => Promise<void>): Promise<vo
  */
 export async function main(root: HTMLElement): Promise<void> {
   try {
-    // Before anything starts a worker, and before the deferred service-worker registration.
-    installTrustedScriptUrls(window, () => document.baseURI);
     // Bind: the platform services exist before the first view does.
     setPlatform(webPlatform());
     // The box store's home directory (no box is opened here).

@@ -5,6 +5,7 @@
 import { startOpfsWorker } from './boxstore/opfs_fs';
 import { installTrustedScriptUrls } from './trusted_script_urls';
 
-// The page's policy lets no script address through before this is in place.
+// The page's policy lets no script address through before this is in place: the storage
+// worker here, and later the service worker's registration.
 installTrustedScriptUrls(window, () => document.baseURI);
 startOpfsWorker();

@@ -331,15 +331,11 @@ export function PageView(props: PageViewProps) {
       if (passes.queue[0] !== k) return;
       passes.queue.shift();
       onChangedRef.current?.(k);
-      const key = visibleKey(posRef.current, countRef.current, held(), passes);
-      if (key !== visibleRef.current) {
-        visibleRef.current = key;
-        setVisible(key);
-      }
+      refreshVisible();
       const next = passes.queue[0];
       if (next !== undefined) setPassToken(next);
     },
-    [held],
+    [refreshVisible],
   );
 
   /** The view is at rest: reports the page it rests on, if that is a new one. */
