@@ -24,9 +24,17 @@ describe('the entry table', () => {
     expect(table.keys().slice(2998, 3003)).toEqual([2998, 2999, 3000, 3001, 3002]);
   });
 
-  it.each([3, 17, 99])('behaves like a Map under random changes (seed %i)', (seed) => {
+  // With `reserve`, slots are allocated ahead of the keys; `trim` may move them mid-way.
+  it.each([
+    [3, false],
+    [17, false],
+    [99, false],
+    [5, true],
+    [41, true],
+  ])('behaves like a Map under random changes (seed %i, slots reserved ahead: %s)', (seed, reserved) => {
     const random = seededRandom(seed);
     const table = new EntryTable();
+    if (reserved) table.reserve(20_000);
     const model = new Map<BoxKey, BoxValue>();
     const locations = new Map<BoxKey, number>();
     for (let step = 0; step < 4000; step++) {
@@ -46,6 +54,7 @@ describe('the entry table', () => {
         model.set(key, step % 7 === 0 ? null : step);
         if (!locations.has(key)) locations.set(key, -1);
       }
+      if (reserved && step % 1000 === 999) table.trim();
       expect(table.get(key)).toBe(model.get(key));
       expect(table.offsetOf(key)).toBe(locations.get(key) ?? -1);
     }

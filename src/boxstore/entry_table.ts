@@ -11,6 +11,8 @@ import type { BoxKey, BoxValue } from './box_value';
 const DENSE_SLACK = 1024;
 /** Array indices must stay below 2^32 - 1; keep well clear of it. */
 const DENSE_MAX = 0x7fffffff;
+/** Dense slots a table starts with, and keeps at least when trimmed. */
+const MIN_SLOTS = 256;
 
 class OtherEntry {
   constructor(
@@ -27,11 +29,18 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 export class EntryTable {
-  /** Values of dense integer keys by key; undefined where a key is absent. */
-  private dense: (BoxValue | undefined)[] = [];
+  /**
+   * Values of dense integer keys by key; undefined where a key is absent. The array is
+   * allocated ahead (its length is its capacity) and only the first `denseEnd` slots are in
+   * use: growing a large array one push at a time copies and rescans it again and again,
+   * which was most of the cost of replaying a big box.
+   */
+  private dense: (BoxValue | undefined)[] = new Array<BoxValue | undefined>(MIN_SLOTS);
+  /** 1 + the largest dense key present, 0 if none. */
+  private denseEnd = 0;
   /** File offset of each dense key's newest written frame; -1 while none is written. */
-  private denseOffsets = new Float64Array(256);
-  private denseLengths = new Uint32Array(256);
+  private denseOffsets = new Float64Array(MIN_SLOTS);
+  private denseLengths = new Uint32Array(MIN_SLOTS);
   private denseCount = 0;
   private readonly other = new Map<BoxKey, OtherEntry>();
   /** The Map's keys in reading order, built when first needed after a change. */
@@ -43,11 +52,25 @@ export class EntryTable {
 
   /** Slots held for dense keys, used or not: what the table costs beyond its entries. */
   get reservedSlots(): number {
-    return Math.max(this.dense.length, this.denseOffsets.length);
+    return this.dense.length;
+  }
+
+  /**
+   * Makes room for dense keys below `slots` at once, for a replay that can bound the number
+   * of frames from the file's size. `trim` gives back what the bound overshot.
+   */
+  reserve(slots: number): void {
+    if (slots > this.dense.length) this.resize(Math.min(slots, DENSE_MAX));
+  }
+
+  /** Lets the dense slots shrink to what the entries use, if they use far fewer. */
+  trim(): void {
+    const wanted = Math.max(MIN_SLOTS, this.denseEnd + (this.denseEnd >> 3));
+    if (2 * wanted < this.dense.length) this.resize(wanted);
   }
 
   get(key: BoxKey): BoxValue | undefined {
-    if (typeof key === 'number' && key < this.dense.length) {
+    if (typeof key === 'number' && key < this.denseEnd) {
       const v = this.dense[key];
       if (v !== undefined) return v;
     }
@@ -70,8 +93,9 @@ export class EntryTable {
       return false;
     }
     if (typeof key === 'number' && this.fitsDense(key)) {
-      this.dense[key] = value;
       this.ensureCapacity(key + 1);
+      this.dense[key] = value;
+      if (key >= this.denseEnd) this.denseEnd = key + 1;
       this.denseOffsets[key] = -1;
       this.denseLengths[key] = 0;
       this.denseCount++;
@@ -88,11 +112,11 @@ export class EntryTable {
    */
   setWritten(key: BoxKey, value: BoxValue, offset: number, length: number): boolean {
     if (typeof key === 'number') {
-      const dense = this.dense;
-      const n = dense.length;
-      // Indices are checked against the length first: reading past the end of an array is
-      // a slow path in JavaScript engines.
+      const n = this.denseEnd;
+      // Indices are checked against the end first: reading past the end of an array is a
+      // slow path in JavaScript engines.
       if (key < n) {
+        const dense = this.dense;
         if (dense[key] !== undefined) {
           dense[key] = value;
           this.denseOffsets[key] = offset;
@@ -101,8 +125,9 @@ export class EntryTable {
         }
       } else if (key === n && key < DENSE_MAX && (this.other.size === 0 || !this.other.has(key))) {
         // The common case of replay: the next key of an append-only box.
-        dense.push(value);
-        if (n >= this.denseOffsets.length) this.ensureCapacity(n + 1);
+        if (n >= this.dense.length) this.ensureCapacity(n + 1);
+        this.dense[key] = value;
+        this.denseEnd = n + 1;
         this.denseOffsets[key] = offset;
         this.denseLengths[key] = length;
         this.denseCount++;
@@ -118,10 +143,12 @@ export class EntryTable {
     if (this.isDense(key)) {
       this.dense[key as number] = undefined;
       this.denseCount--;
-      // Keep the array short when the last keys go (an undone append), so that new keys
-      // still count as near.
+      // Keep the end low when the last keys go (an undone append), so that new keys still
+      // count as near.
       const dense = this.dense;
-      while (dense.length > 0 && dense[dense.length - 1] === undefined) dense.pop();
+      let end = this.denseEnd;
+      while (end > 0 && dense[end - 1] === undefined) end--;
+      this.denseEnd = end;
       return true;
     }
     if (this.other.delete(key)) {
@@ -155,7 +182,7 @@ export class EntryTable {
     const offsets: number[] = [];
     const lengths: number[] = [];
     const dense = this.dense;
-    for (let k = 0; k < dense.length; k++) {
+    for (let k = 0; k < this.denseEnd; k++) {
       const offset = this.denseOffsets[k] ?? -1;
       if (dense[k] === undefined || offset < 0) continue;
       keys.push(k);
@@ -195,7 +222,7 @@ export class EntryTable {
     const dense = this.dense;
     const order = this.otherInOrder();
     let o = 0;
-    for (let k = 0; k < dense.length; k++) {
+    for (let k = 0, end = this.denseEnd; k < end; k++) {
       const value = dense[k];
       if (value === undefined) continue;
       // Far integer keys below this one come first.
@@ -221,7 +248,7 @@ export class EntryTable {
    * apart cost a Map entry each rather than a run of empty slots.
    */
   private fitsDense(key: number): boolean {
-    const length = this.dense.length;
+    const length = this.denseEnd;
     if (key < length) return true;
     if (key >= length + DENSE_SLACK || key >= DENSE_MAX) return false;
     const unused = key + 1 - (this.denseCount + 1);
@@ -230,16 +257,24 @@ export class EntryTable {
 
   /** Whether the key is present among the dense integer keys. */
   private isDense(key: BoxKey): boolean {
-    return typeof key === 'number' && key < this.dense.length && this.dense[key] !== undefined;
+    return typeof key === 'number' && key < this.denseEnd && this.dense[key] !== undefined;
   }
 
   private ensureCapacity(n: number): void {
-    if (n <= this.denseOffsets.length) return;
-    const size = Math.max(n, this.denseOffsets.length * 2);
+    if (n > this.dense.length) this.resize(Math.min(Math.max(n, this.dense.length * 2), DENSE_MAX));
+  }
+
+  /** Moves the dense slots to arrays of `size` (at least `denseEnd`). */
+  private resize(size: number): void {
+    const end = this.denseEnd;
+    const values = new Array<BoxValue | undefined>(size);
+    const old = this.dense;
+    for (let k = 0; k < end; k++) values[k] = old[k];
     const offsets = new Float64Array(size);
-    offsets.set(this.denseOffsets);
+    offsets.set(this.denseOffsets.subarray(0, end));
     const lengths = new Uint32Array(size);
-    lengths.set(this.denseLengths);
+    lengths.set(this.denseLengths.subarray(0, end));
+    this.dense = values;
     this.denseOffsets = offsets;
     this.denseLengths = lengths;
   }

@@ -208,3 +208,25 @@ describe('values round-trip through a reopened box', () => {
     expect(replayFrames(bytes, 'x').entries.get(0)).toBe(-2);
   });
 });
+
+describe('replay sizes the entries from the frames it finds', () => {
+  const overwrites = Array.from({ length: 6000 }, (_, i): [BoxKey, BoxValue] => [i % 3, i]);
+  const texts = Array.from({ length: 3000 }, (_, i): [BoxKey, BoxValue] => [`k${String(i % 40)}`, i]);
+  const appends = Array.from({ length: 5000 }, (_, i): [BoxKey, BoxValue] => [i, `v${String(i)}`]);
+  const torn = frames(...appends);
+  it.each([
+    ['thousands of changes to three keys', frames(...overwrites), new Map<BoxKey, BoxValue>([...overwrites])],
+    ['text keys only', frames(...texts), new Map<BoxKey, BoxValue>([...texts])],
+    ['appends', frames(...appends), new Map<BoxKey, BoxValue>([...appends])],
+    // The length fields still chain through the first half; the checksum stops replay there.
+    ['appends with a damaged second half', torn.map((b, i) => (i === Math.floor(torn.length / 2) ? b ^ 0xff : b)), null],
+  ])('%s: the entries, and slots in proportion to them', (_, file, expected) => {
+    const { entries } = replayFrames(file, 'x');
+    if (expected !== null) expect(new Map(entries.entries())).toEqual(expected);
+    else expect(entries.entries()).toEqual(appends.slice(0, entries.size));
+    expect(entries.reservedSlots).toBeLessThanOrEqual(Math.max(512, 2.25 * entries.size));
+    // The slots left over still take new keys.
+    entries.set(entries.size + 7, 'later');
+    expect(entries.get(entries.size + 6)).toBe('later');
+  });
+});

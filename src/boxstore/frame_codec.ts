@@ -222,6 +222,7 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
   const view = decoder.view;
   const entries = new EntryTable();
   const total = bytes.length;
+  entries.reserve(countFrames(bytes, view));
   let deadFrames = 0;
   let nextKey = 0;
   let pos = 0;
@@ -275,7 +276,26 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
     }
     pos += frameLength;
   }
+  entries.trim();
   return { entries, deadFrames, nextKey, goodLength: pos };
+}
+
+/**
+ * How many frames the length fields chain through: at most one entry each, so the table can
+ * be sized once instead of growing entry by entry. Walking the lengths costs far less than
+ * a hundredth of the replay.
+ */
+function countFrames(bytes: Uint8Array, view: DataView): number {
+  const total = bytes.length;
+  let frames = 0;
+  let pos = 0;
+  while (total - pos >= 4) {
+    const frameLength = view.getUint32(pos, true);
+    if (frameLength < FRAME_OVERHEAD || frameLength > total - pos) break;
+    frames++;
+    pos += frameLength;
+  }
+  return frames;
 }
 
 const fromCharCode = String.fromCharCode;
