@@ -1,5 +1,6 @@
 // A page whose code comes in a chunk of its own, and what stands in for it until then.
 import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { markPageContentShown } from './views/dash_shown';
 import { ScreenReportedContext, useScreenName } from './views/screen_name';
 import { Centered, Spinner } from './widgets/spinner';
 
@@ -39,7 +40,9 @@ export function LaterPage({ code, screen }: { code: LaterPageCode; screen: strin
     void code
       .fetch()
       .then((p) => {
-        if (alive) setPage(() => p);
+        if (!alive) return;
+        setPage(() => p);
+        markPageContentShown();
       })
       .catch((e: unknown) => console.warn('the page could not be fetched', e));
     return () => {

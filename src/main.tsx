@@ -14,7 +14,7 @@ import { useRatePrompt } from './use_rate_prompt';
 import { Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
-import { whenDashboardShown } from './views/dash_shown';
+import { markPageGoneTo, whenStartUpSettled } from './views/dash_shown';
 import { setNotesShower } from './views/open_note';
 import { setReviseShower } from './views/open_topic';
 import { SimpleQnAView } from './views/simple_qna_view';
@@ -91,6 +91,7 @@ export const MyHomePage = memo(function MyHomePage() {
   const onItemSelected = useCallback(
     (i: number) => {
       setCurrentIndex(i);
+      markPageGoneTo(i);
       void pageController.animateToPage(i, 300, Curves.ease);
     },
     [pageController],
@@ -105,7 +106,10 @@ export const MyHomePage = memo(function MyHomePage() {
       setReviseShower(null);
     };
   }, [onItemSelected]);
-  const onPageChanged = useCallback((i: number) => setCurrentIndex(i), []);
+  const onPageChanged = useCallback((i: number) => {
+    setCurrentIndex(i);
+    markPageGoneTo(i);
+  }, []);
   const renderPage = useCallback((i: number) => pages[i], [pages]);
   const pageLabel = useCallback((i: number) => BAR_ITEMS[i]?.label ?? '', []);
 
@@ -196,7 +200,7 @@ export async function main(root: HTMLElement): Promise<void> {
     // The dashboard's figures come from these; their openings go on while the first frame is built.
     startOpeningCounterBoxes();
     createRoot(root).render(<MyApp storage={storage} />);
-    void Promise.race([whenDashboardShown(), new Promise((r) => setTimeout(r, LATER_PAGES_FALLBACK_MS))]).then(preloadLaterPages);
+    void Promise.race([whenStartUpSettled(), new Promise((r) => setTimeout(r, LATER_PAGES_FALLBACK_MS))]).then(preloadLaterPages);
   } catch (e) {
     showStartupFailure(root, e);
   }

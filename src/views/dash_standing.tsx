@@ -9,7 +9,7 @@
 
 import { useEffect, useId, useState } from 'react';
 import { topicName } from '../topics';
-import { whenDashboardShown } from './dash_shown';
+import { whenStartUpSettled } from './dash_shown';
 import type { Standing } from './dash_standing_read';
 import { openTopicSession } from './open_topic';
 import './dash_standing.css';
@@ -24,7 +24,7 @@ export function DashStanding() {
   const id = useId();
   useEffect(() => {
     let current = true;
-    void whenDashboardShown()
+    void whenStartUpSettled()
       .then(() => import('./dash_standing_read'))
       .then((m) => m.readStanding())
       .then((s) => {

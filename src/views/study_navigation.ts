@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { boxStore, BoxReal } from '../boxstore';
 import { startAppend, Util } from '../util';
 import { Curves } from '../widgets/curves';
+import { markPageContentShown } from './dash_shown';
 import { PageController } from '../widgets/page_controller';
 import type { ReadAloudConnection } from '../platform/read_aloud';
 import { useFocusHandOver, useMounted, useTextField, type TextFieldController } from './study_controls';
@@ -131,6 +132,7 @@ export function useContentAtStoredPage<T>(
       const controller = new PageController(page);
       holdController(controller);
       setLoaded({ items, controller });
+      markPageContentShown();
       if (wanted !== null) asked?.opened(wanted);
     })().catch((e: unknown) => {
       console.warn(`${what} could not be read`, e);
