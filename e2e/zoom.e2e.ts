@@ -125,7 +125,7 @@ for (const setting of SETTINGS) {
       await page.clock.install({ time: T0 });
       await openApp(page);
       await goTo(page, 'QnA');
-      const slot = page.getByRole('group', { name: 'QnA' });
+      const slot = page.getByRole('group', { name: 'QnA', exact: true });
       await expect(slot.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
       await expectReadable('front', slot);
       await slot.getByRole('button', { name: 'Show answer' }).first().click();
@@ -138,7 +138,7 @@ for (const setting of SETTINGS) {
       await openApp(page);
       const bank = await loadBank(page);
       await goTo(page, 'Revise');
-      const slot = page.getByRole('group', { name: 'Revise' });
+      const slot = page.getByRole('group', { name: 'Revise', exact: true });
       const entry = slot.getByRole('textbox', { name: 'Number of questions' });
       await expectReadable('form', slot);
       await entry.fill('2');
@@ -161,7 +161,7 @@ for (const setting of SETTINGS) {
       await page.clock.install({ time: T0 });
       await openApp(page);
       await goTo(page, 'Test');
-      const slot = page.getByRole('group', { name: 'Test' });
+      const slot = page.getByRole('group', { name: 'Test', exact: true });
       await expectReadable('intro', slot);
       await slot.getByRole('button', { name: 'START NOW', exact: true }).click();
       await expect(slot.getByText('Question: 1', { exact: true })).toBeVisible();
