@@ -22,6 +22,13 @@ const LIGHTHOUSE_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 /** Measured as at rest: every page after its loads have settled, for this long. */
 const REST_MS = 3000;
+/**
+ * Rounds of the five pages at rest in one session. A page's figure is the median of its
+ * windows: what it costs at rest shows in every round, while a one-off event of the session
+ * (the engine's first full collection, which runs at the first quiet moment wherever the
+ * learner is) lands in one window only. The highest window is printed beside it.
+ */
+const REST_ROUNDS = 3;
 const PAGES = ['Progress', 'Notes', 'QnA', 'Revise', 'Test'] as const;
 
 export interface AppFigure {
@@ -32,6 +39,8 @@ export interface AppFigure {
   reference?: number;
   /** What the figure must meet, in words, and whether it does. */
   goal?: { text: string; met: boolean };
+  /** How the figure was taken, printed after it. */
+  note?: string;
 }
 
 interface BuildFigures {
@@ -166,9 +175,9 @@ async function busyShare(page: Page, cdp: CDPSession, ms: number): Promise<numbe
 
 /**
  * The swipes a learner makes: from the dashboard to the notes (which builds the notes page
- * on the way), through two notes, and through two cards. Then each page at rest.
+ * on the way), through two notes, and through two cards. Then each page at rest, in rounds.
  */
-async function motion(url: string): Promise<{ longTasks: number; longestTask: number; busy: Record<string, number> }> {
+async function motion(url: string): Promise<{ longTasks: number; longestTask: number; busy: Record<string, number[]> }> {
   const { context, page, cdp, dir } = await freshPage();
   try {
     await page.goto(url);
@@ -185,11 +194,13 @@ async function motion(url: string): Promise<{ longTasks: number; longestTask: nu
     const during = tasks.filter((t) => spans.some((w) => t.start < w.end && t.start + t.duration > w.start));
 
     await cdp.send('Performance.enable');
-    const busy: Record<string, number> = {};
-    for (const name of PAGES) {
-      await bar(page, name).click();
-      await page.waitForTimeout(2000);
-      busy[name] = await busyShare(page, cdp, REST_MS);
+    const busy: Record<string, number[]> = {};
+    for (let round = 0; round < REST_ROUNDS; round++) {
+      for (const name of PAGES) {
+        await bar(page, name).click();
+        await page.waitForTimeout(2000);
+        (busy[name] ??= []).push(await busyShare(page, cdp, REST_MS));
+      }
     }
     return { longTasks: during.length, longestTask: Math.max(0, ...during.map((t) => t.duration)), busy };
   } finally {
@@ -268,7 +279,7 @@ async function measureInTurn(builds: { dist: string; url: string; figures: Build
       const m = await motion(b.url);
       b.figures.longTasks.push(m.longTasks);
       b.figures.longestTask.push(m.longestTask);
-      for (const [k, v] of Object.entries(m.busy)) (b.figures.busy[k] ??= []).push(v);
+      for (const [k, v] of Object.entries(m.busy)) (b.figures.busy[k] ??= []).push(...v);
     }
   }
   step(`${String(LIGHTHOUSE_RUNS)} Lighthouse audits of each build`);
@@ -301,9 +312,17 @@ function toFigures(ours: BuildFigures, ref: BuildFigures | undefined): AppFigure
   });
   figures.push({ name: `app: longest task over 50 ms during the swipes, ${slow}`, unit: 'ms', ours: worstLong, reference: ref && Math.max(...ref.longestTask) });
   for (const name of PAGES) {
-    const o = median(ours.busy[name] ?? []) * 100;
+    const windows = ours.busy[name] ?? [];
+    const o = median(windows) * 100;
     const r = ref && median(ref.busy[name] ?? []) * 100;
-    figures.push({ name: `app: main thread busy at rest, ${name}, ${slow}`, unit: '%', ours: o, reference: r, goal: { text: 'under 5 %', met: o < 5 } });
+    figures.push({
+      name: `app: main thread busy at rest, ${name}, ${slow}`,
+      unit: '%',
+      ours: o,
+      reference: r,
+      goal: { text: 'under 5 %', met: o < 5 },
+      note: `median of ${String(windows.length)} windows of ${String(REST_MS / 1000)} s, the highest ${(Math.max(...windows) * 100).toFixed(2)} %`,
+    });
   }
   for (const category of ['performance', 'accessibility', 'best-practices', 'seo']) {
     const scores = ours.lighthouse.map((s) => s[category] ?? 0);

@@ -58,7 +58,8 @@ function appLine(f: AppFigure, against: string | null, previous: number | undefi
   const ref = f.reference === undefined || against === null ? '' : ` | ${against} ${format(f.reference)}${unit}${f.reference > 0 ? `, ratio ${(f.ours / f.reference).toFixed(2)}` : ''}`;
   const goal = f.goal === undefined ? '' : ` (${f.goal.met ? 'meets' : 'MISSES'}: ${f.goal.text})`;
   const change = previous === undefined ? '' : `  vs previous run ${format(previous)}${unit}`;
-  return `${f.name}: ours ${format(f.ours)}${unit}${ref}${goal}${change}`;
+  const note = f.note === undefined ? '' : `  [${f.note}]`;
+  return `${f.name}: ours ${format(f.ours)}${unit}${ref}${goal}${change}${note}`;
 }
 
 async function main(): Promise<void> {
