@@ -88,13 +88,17 @@ export const MyHomePage = memo(function MyHomePage() {
   const ratePrompt = useMemo(() => new RatePrompt(), []);
   const rateDialog = useRatePrompt(ratePrompt);
 
+  // The bar shows the page the view is on, or about to be on after a tap.
+  const onPageChanged = useCallback((i: number) => {
+    setCurrentIndex(i);
+    markPageGoneTo(i);
+  }, []);
   const onItemSelected = useCallback(
     (i: number) => {
-      setCurrentIndex(i);
-      markPageGoneTo(i);
+      onPageChanged(i);
       void pageController.animateToPage(i, 300, Curves.ease);
     },
-    [pageController],
+    [pageController, onPageChanged],
   );
   // "Read the note" on a quiz page brings the notes reader into view; a topic on the
   // dashboard brings the revision quiz.
@@ -106,10 +110,6 @@ export const MyHomePage = memo(function MyHomePage() {
       setReviseShower(null);
     };
   }, [onItemSelected]);
-  const onPageChanged = useCallback((i: number) => {
-    setCurrentIndex(i);
-    markPageGoneTo(i);
-  }, []);
   const renderPage = useCallback((i: number) => pages[i], [pages]);
   const pageLabel = useCallback((i: number) => BAR_ITEMS[i]?.label ?? '', []);
 

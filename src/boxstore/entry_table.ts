@@ -56,8 +56,8 @@ export class EntryTable {
   }
 
   /**
-   * Makes room for dense keys below `slots` at once, for a replay that can bound the number
-   * of frames from the file's size. `trim` gives back what the bound overshot.
+   * Makes room for dense keys below `slots` at once, for a replay that has counted the
+   * file's frames (at most one entry each). `trim` gives back what the count overshot.
    */
   reserve(slots: number): void {
     if (slots > this.dense.length) this.resize(Math.min(slots, DENSE_MAX));

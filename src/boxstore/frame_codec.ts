@@ -282,8 +282,8 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
 
 /**
  * How many frames the length fields chain through: at most one entry each, so the table can
- * be sized once instead of growing entry by entry. Walking the lengths costs far less than
- * a hundredth of the replay.
+ * be sized once instead of growing entry by entry. Walking the lengths costs about a
+ * sixtieth of the replay of a box of counters.
  */
 function countFrames(bytes: Uint8Array, view: DataView): number {
   const total = bytes.length;
