@@ -41,10 +41,26 @@ async function visitNotes(page: Page): Promise<void> {
   await expect(page.getByRole('group', { name: 'Notes' }).locator('.notes-text').first()).toBeVisible();
 }
 
+/** Files that a fill or a rename writes beside a box's data file while it runs. */
+async function filesBeside(page: Page): Promise<string[]> {
+  return Object.keys(await readBoxDirectory(page)).filter((n) => /\.(boxc|move)$/.test(n));
+}
+
+/**
+ * Waits until the question bank is filled too and nothing lies beside any data file. The
+ * dashboard leaves that fill until the page in view has drawn its content, so it may still be
+ * running, its copy beside the bank's data file, when the notes are already in theirs.
+ */
+async function fillsDone(page: Page): Promise<void> {
+  await expect.poll(async () => (await boxValues(page, 'qna')).length, { message: 'question bank' }).toBeGreaterThan(0);
+  await expect.poll(() => filesBeside(page)).toEqual([]);
+}
+
 test('the box files live in the private file system, hold what the app put there, and outlast a reload', async ({ page }) => {
   await openApp(page);
   await visitNotes(page);
   await expect.poll(async () => boxEntries((await readBoxDirectory(page))['notesbox.box'] ?? new Uint8Array(0)).map((e) => e.value)).toEqual(notesAsStored());
+  await fillsDone(page);
   const before = await readBoxDirectory(page);
   expect(Object.keys(before)).toContain('tolvaro_app');
   await page.reload();
@@ -71,7 +87,7 @@ test.describe('where the browser cannot move files', () => {
     expect(await page.evaluate(() => 'move' in FileSystemFileHandle.prototype)).toBe(true);
     await visitNotes(page);
     await expect.poll(async () => boxEntries((await readBoxDirectory(page))['notesbox.box'] ?? new Uint8Array(0)).map((e) => e.value)).toEqual(notesAsStored());
-    expect(Object.keys(await readBoxDirectory(page)).filter((n) => /\.(boxc|move)$/.test(n))).toEqual([]);
+    await fillsDone(page);
   });
 
   test('a copy that a kill cut short is finished from the compaction file at the next start', async ({ page }) => {
