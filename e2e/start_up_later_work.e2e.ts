@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { barItem } from './helpers';
-import { openPaused } from './quiz_helpers';
+import { barItem, openApp } from './helpers';
+import { T0 } from './quiz_helpers';
 
 // What start-up leaves until after the dashboard's figures (the standing below them reads
 // the question bank) must not get in the way of a page the learner taps at once: that page's
@@ -27,7 +27,11 @@ const startOrder = (page: Page) => page.evaluate(() => (window as unknown as { s
 
 test('a page tapped as soon as the figures appear gets its content before the dashboard reads the question bank', async ({ page }) => {
   await recordOrder(page);
-  await openPaused(page);
+  // The clock stops before the app loads: stopped only once the app is up, it could run the
+  // moment after the figures (and the work it lets start) before the tap, on a busy machine.
+  await page.clock.install({ time: T0 });
+  await page.clock.pauseAt(T0 + 1000);
+  await openApp(page);
   await expect(page.locator('.nd-number').first()).toBeVisible();
   await barItem(page, 'Notes').click();
   await page.clock.runFor(400);
