@@ -22,6 +22,38 @@ async function arcCoverage(page: Page, name: string): Promise<number> {
   return 1 - Number(offset) / CIRCUMFERENCE;
 }
 
+interface ArcGrowth {
+  ring: string | null;
+  timing: EffectTiming;
+  frames: number[];
+}
+
+/**
+ * Records each animation of a ring's arc as it starts. The growth runs on the browser's own
+ * clock, not the page clock, and a busy machine can spend its 1200 ms before a test looks.
+ */
+async function recordArcGrowths(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const started: ArcGrowth[] = [];
+    (window as unknown as { arcGrowths: ArcGrowth[] }).arcGrowths = started;
+    // The engine's own method, called on each element below as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const animation = animate.apply(this, args);
+      if (this.classList.contains('pr-arc')) {
+        const effect = animation.effect as KeyframeEffect;
+        started.push({ ring: this.closest('[role="img"]')?.getAttribute('aria-label') ?? null, timing: effect.getTiming(), frames: effect.getKeyframes().map((k) => Number(k.strokeDashoffset)) });
+      }
+      return animation;
+    };
+  });
+}
+
+function arcGrowths(page: Page): Promise<ArcGrowth[]> {
+  return page.evaluate(() => (window as unknown as { arcGrowths: ArcGrowth[] }).arcGrowths);
+}
+
 async function figuresShown(page: Page) {
   await expect(dashboard(page).getByText(`Version: ${VERSION}`)).toBeVisible();
 }
@@ -68,6 +100,7 @@ test('a new installation shows every figure at zero, empty arcs and the version'
 
 test('counters left by earlier runs appear as figures, and the arcs grow to them over 1200 ms', async ({ page }) => {
   await seedBoxes(page, PROGRESS);
+  await recordArcGrowths(page);
   const log = await openApp(page);
   await figuresShown(page);
   await expect(ring(page, 'Notes: 33.3 % completion')).toBeVisible();
@@ -80,14 +113,7 @@ test('counters left by earlier runs appear as figures, and the arcs grow to them
   expect(await arcCoverage(page, 'Tests: Success rate: 76.0 %')).toBeCloseTo(0.76, 9);
   expect(log.events('testsdone').map((e) => e.payload.params)).toEqual([{ sofar: '16' }]);
 
-  const growth = await ring(page, 'Tests: Success rate: 76.0 %')
-    .locator('.pr-arc')
-    .evaluate((arc) =>
-      arc.getAnimations().map((a) => {
-        const effect = a.effect as KeyframeEffect;
-        return { timing: effect.getTiming(), frames: effect.getKeyframes().map((k) => Number(k.strokeDashoffset)) };
-      }),
-    );
+  const growth = (await arcGrowths(page)).filter((g) => g.ring === 'Tests: Success rate: 76.0 %');
   expect(growth).toHaveLength(1);
   expect(growth[0]?.timing).toMatchObject({ duration: 1200, easing: 'linear' });
   expect(growth[0]?.frames[0]).toBeCloseTo(CIRCUMFERENCE, 3);
