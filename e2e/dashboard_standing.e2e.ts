@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { selectedBarItem } from './helpers';
-import { type BankQuestion, MINUTE, T0, answer, auditPaused, bankEntry, goTo, loadBank, openPaused } from './quiz_helpers';
+import { type BankQuestion, MINUTE, T0, answer, auditPaused, bankEntry, goTo, loadBank, openPaused, pauseThenQuestion } from './quiz_helpers';
 
 // The dashboard's section below its figures: the questions due for review, and each topic's
 // share of questions last answered right, weakest first, each starting its topic's session.
@@ -28,12 +28,6 @@ async function topicRows(page: Page): Promise<TopicRow[]> {
       return { id: (el as HTMLOptionElement).value, name: m?.[1] ?? '', questions: Number(m?.[2]) };
     }),
   );
-}
-
-async function pauseThenQuestion(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
-  await page.clock.runFor(1000);
-  await expect(page.locator('.quiz-question')).toBeVisible();
 }
 
 test('the section shows the questions due and each topic weakest first; a topic starts its session on the Revise page', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { boxValues, type StoredValue } from './box_files';
 import { selectedBarItem } from './helpers';
-import { type BankQuestion, MINUTE, T0, answer, bankEntry, goTo, loadBank, openPaused, option, rightText, shownQuestion, auditPaused } from './quiz_helpers';
+import { type BankQuestion, MINUTE, T0, answer, bankEntry, goTo, loadBank, openPaused, pauseThenQuestion, option, rightText, shownQuestion, auditPaused } from './quiz_helpers';
 
 // What the quizzes teach and remember: the feedback after an answer, the answer log, the
 // spaced review of mistakes and the practice of one topic. The page clock is paused, so
@@ -20,13 +20,6 @@ const start = (page: Page) => page.getByRole('button', { name: 'Start', exact: t
 const reviewButton = (page: Page) => page.getByRole('button', { name: /^Review mistakes \(\d+ due\)$/ });
 const stayButton = (page: Page) => page.getByRole('button', { name: 'Stay on this question' });
 const nextButton = (page: Page) => page.getByRole('button', { name: 'Next question' });
-
-/** The one-second pause before each question (its timer starts once the spinner shows), then the question. */
-async function pauseThenQuestion(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
-  await page.clock.runFor(1000);
-  await expect(page.locator('.quiz-question')).toBeVisible();
-}
 
 async function startSession(page: Page, n: number): Promise<void> {
   await entry(page).fill(String(n));

@@ -57,6 +57,18 @@ export async function bankEntry(page: Page, bank: BankQuestion[]): Promise<BankQ
   return found[0] as BankQuestion;
 }
 
+/**
+ * The one-second pause before a question, then the question. The pause's timer starts in an
+ * effect of the session view, which a busy machine may run only on a later frame of the page
+ * clock; so the clock moves on in small steps past the second until the question is there.
+ */
+export async function pauseThenQuestion(page: Page): Promise<void> {
+  await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
+  await page.clock.runFor(1000);
+  const question = page.locator('.quiz-question');
+  await expect.poll(async () => (await question.isVisible()) || (await page.clock.runFor(50), question.isVisible())).toBe(true);
+}
+
 export function option(page: Page, text: string) {
   return page.locator('.quiz-option', { has: page.locator('.quiz-option-text', { hasText: new RegExp(`^${escapeRe(text)}$`) }) });
 }
