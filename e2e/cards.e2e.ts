@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { touchSwipe } from './helpers';
+import { barItem, openApp, touchSwipe } from './helpers';
+import { MINUTE, T0 } from './quiz_helpers';
 import { accessibilityViolations, counterEntries, expectShowing, openStudyPage, spoken, spokenTexts, storedPage, storePage, stubSpeech, type StudyPage } from './study_helpers';
 
 interface CardRecord {
@@ -226,4 +227,22 @@ test('a card passes the automatic accessibility checks with either face showing'
   await page.clock.runFor(510);
   await expect(study.current.getByRole('button', { name: 'Show answer' })).toHaveAttribute('aria-pressed', 'true');
   await check();
+});
+
+test('the notes slid past on the way to the cards change neither the stored card nor what counts as read', async ({ page }) => {
+  // Card 113: beyond the last note, which the notes would settle on, store and count.
+  await storePage(page, 112);
+  await page.clock.install({ time: T0 });
+  await openApp(page);
+  await page.clock.pauseAt(T0 + MINUTE);
+  await barItem(page, 'QnA').click();
+  // Halfway through the move the notes fill the view; they are built and read their content.
+  await page.clock.runFor(200);
+  await expect(page.locator('[data-page-index="1"] .notes-text').first()).toBeAttached();
+  await page.clock.runFor(100);
+  await page.clock.runFor(400);
+  const pager = page.getByRole('region', { name: 'Cards', exact: true });
+  await expect(pager.getByRole('group')).toHaveAccessibleName(name(113, 115));
+  expect(await storedPage(page)).toBe('112');
+  expect(await counterEntries(page, 'notesTrackQuestions')).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { barItem, touchSwipe } from './helpers';
+import { barItem, openApp, touchSwipe } from './helpers';
+import { MINUTE, T0 } from './quiz_helpers';
 import { accessibilityViolations, counterEntries, expectShowing, openStudyPage, spoken, spokenTexts, storedPage, storePage, stubSpeech, type StudyPage } from './study_helpers';
 
 interface NoteRecord {
@@ -155,6 +156,24 @@ test('a stored page beyond the last note settles on the last note and stores it'
   const study = await openStudyPage(page, 'Notes');
   await expectShowing(study, name(notes.length, notes.length));
   await expect.poll(() => storedPage(page)).toBe(String(notes.length - 1));
+});
+
+test("notes that open beyond their last note while the bar's move is still on its way store it once the move ends there", async ({ page }) => {
+  await storePage(page, 112);
+  await page.clock.install({ time: T0 });
+  await openApp(page);
+  await page.clock.pauseAt(T0 + MINUTE);
+  await barItem(page, 'Notes').click();
+  await page.clock.runFor(150);
+  await expect(page.locator('[data-page-index="1"] .notes-text').first()).toBeAttached();
+  // Still on the way: nothing is stored or counted yet.
+  await page.clock.runFor(50);
+  expect(await storedPage(page)).toBe('112');
+  expect(await counterEntries(page, 'notesTrackQuestions')).toEqual([]);
+  await page.clock.runFor(400);
+  await expect(page.getByRole('region', { name: 'Notes', exact: true }).getByRole('group')).toHaveAccessibleName(name(111, 111));
+  await expect.poll(() => storedPage(page)).toBe('110');
+  await expect.poll(() => counterEntries(page, 'notesTrackQuestions')).toEqual([{ kind: 'real', value: 110 }]);
 });
 
 test('leaving the notes at note 30 opens the cards at card 30', async ({ page }) => {

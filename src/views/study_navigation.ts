@@ -8,6 +8,7 @@ import { startAppend, Util } from '../util';
 import { Curves } from '../widgets/curves';
 import { markPageContentShown } from './dash_shown';
 import { PageController } from '../widgets/page_controller';
+import { usePageResting } from '../widgets/page_view';
 import type { ReadAloudConnection } from '../platform/read_aloud';
 import { useFocusHandOver, useMounted, useTextField, type TextFieldController } from './study_controls';
 import { _speak, useReadAloud } from './read_aloud';
@@ -64,7 +65,7 @@ export function useStudyContent<T>(props: StudyContentProps, source: StudySource
   const controller = loaded?.controller;
   const record = usePageRecorder(trackBox, pageAlive);
 
-  const onPageSettled = useCallback(
+  const settle = useCallback(
     (k: number) => {
       void (async () => {
         // The whole page rested on: the dashboard counts distinct values, so it must count
@@ -78,6 +79,29 @@ export function useStudyContent<T>(props: StudyContentProps, source: StudySource
     },
     [record, items, spoken, voiceReadNow, engine],
   );
+
+  // A study page that the home view only slides past is built, and reads its content like
+  // any other. Opened beyond its last page, its view settles on that page; were that kept,
+  // it would store the page to continue on, which the notes and the cards share, and count
+  // a page as read that the learner never saw. So a settle waits until the learner rests on
+  // this page, and is dropped if they never do.
+  const resting = usePageResting();
+  const restingRef = useRef(resting);
+  restingRef.current = resting;
+  const waitingSettle = useRef<number | null>(null);
+  const onPageSettled = useCallback(
+    (k: number) => {
+      if (restingRef.current) settle(k);
+      else waitingSettle.current = k;
+    },
+    [settle],
+  );
+  useEffect(() => {
+    const k = waitingSettle.current;
+    if (!resting || k === null) return;
+    waitingSettle.current = null;
+    settle(k);
+  }, [resting, settle]);
 
   const onBack = useCallback(() => {
     if (!controller) return;

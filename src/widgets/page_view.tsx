@@ -49,6 +49,16 @@ interface SlotContextValue {
 }
 
 const SlotContext = createContext<SlotContextValue | null>(null);
+/** Whether the page is the one its view rests on; true outside a page view. */
+const RestingContext = createContext(true);
+
+/**
+ * Whether this page is the one the page view holding it rests on: false while it is only
+ * slid past, built ahead, or kept alive out of view. A change redraws the caller.
+ */
+export function usePageResting(): boolean {
+  return useContext(RestingContext);
+}
 
 /**
  * Whether the page is now held out of view by its keep-alive (read when needed: a page does
@@ -170,7 +180,9 @@ const Slot = memo(function Slot(props: {
       inert={!props.current}
       data-page-index={props.index}
     >
-      <SlotContext.Provider value={props.ctx}>{props.children}</SlotContext.Provider>
+      <SlotContext.Provider value={props.ctx}>
+        <RestingContext.Provider value={props.current}>{props.children}</RestingContext.Provider>
+      </SlotContext.Provider>
     </div>
   );
 });
