@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { barItem, openApp, touchSwipe } from './helpers';
-import { MINUTE, T0 } from './quiz_helpers';
-import { accessibilityViolations, counterEntries, expectShowing, openStudyPage, spoken, spokenTexts, storedPage, storePage, stubSpeech, type StudyPage } from './study_helpers';
+import { touchSwipe } from './helpers';
+import { accessibilityViolations, counterEntries, expectShowing, notesReadOnTheWay, openStudyPage, spoken, spokenTexts, storedPage, storePage, stubSpeech, type StudyPage } from './study_helpers';
 
 interface CardRecord {
   q?: string;
@@ -231,16 +230,9 @@ test('a card passes the automatic accessibility checks with either face showing'
 
 test('the notes slid past on the way to the cards change neither the stored card nor what counts as read', async ({ page }) => {
   // Card 113: beyond the last note, which the notes would settle on, store and count.
-  await storePage(page, 112);
-  await page.clock.install({ time: T0 });
-  await openApp(page);
-  await page.clock.pauseAt(T0 + MINUTE);
-  await barItem(page, 'QnA').click();
   // Halfway through the move the notes fill the view; they are built and read their content.
-  await page.clock.runFor(200);
-  await expect(page.locator('[data-page-index="1"] .notes-text').first()).toBeAttached();
-  await page.clock.runFor(100);
-  await page.clock.runFor(400);
+  await notesReadOnTheWay(page, 112, 'QnA', 200);
+  await page.clock.runFor(500);
   const pager = page.getByRole('region', { name: 'Cards', exact: true });
   await expect(pager.getByRole('group')).toHaveAccessibleName(name(113, 115));
   expect(await storedPage(page)).toBe('112');

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { barItem, openApp, touchSwipe } from './helpers';
-import { MINUTE, T0 } from './quiz_helpers';
-import { accessibilityViolations, counterEntries, expectShowing, openStudyPage, spoken, spokenTexts, storedPage, storePage, stubSpeech, type StudyPage } from './study_helpers';
+import { barItem, touchSwipe } from './helpers';
+import { accessibilityViolations, counterEntries, expectShowing, notesReadOnTheWay, openStudyPage, spoken, spokenTexts, storedPage, storePage, stubSpeech, type StudyPage } from './study_helpers';
 
 interface NoteRecord {
   heading?: string;
@@ -159,13 +158,7 @@ test('a stored page beyond the last note settles on the last note and stores it'
 });
 
 test("notes that open beyond their last note while the bar's move is still on its way store it once the move ends there", async ({ page }) => {
-  await storePage(page, 112);
-  await page.clock.install({ time: T0 });
-  await openApp(page);
-  await page.clock.pauseAt(T0 + MINUTE);
-  await barItem(page, 'Notes').click();
-  await page.clock.runFor(150);
-  await expect(page.locator('[data-page-index="1"] .notes-text').first()).toBeAttached();
+  await notesReadOnTheWay(page, 112, 'Notes', 150);
   // Still on the way: nothing is stored or counted yet.
   await page.clock.runFor(50);
   expect(await storedPage(page)).toBe('112');

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { barItem, openApp, type DebugLog } from './helpers';
 import { boxEntries, readBoxFile, TYPE_INTEGER, TYPE_REAL } from './box_files';
+import { MINUTE, T0 } from './quiz_helpers';
 
 export interface Utterance {
   text: string;
@@ -88,6 +89,20 @@ export async function openStudyPage(page: Page, item: 'Notes' | 'QnA'): Promise<
   const pager = page.getByRole('region', { name: item === 'Notes' ? 'Notes' : 'Cards', exact: true });
   await expect(pager).toBeVisible();
   return { log, pager, current: pager.getByRole('group') };
+}
+
+/**
+ * With `stored` as the stored page, opens the app on a paused clock, taps `item` in the bar
+ * and runs the move for `ms`; then waits until the notes, in view by then, have their content.
+ */
+export async function notesReadOnTheWay(page: Page, stored: number, item: 'Notes' | 'QnA', ms: number): Promise<void> {
+  await storePage(page, stored);
+  await page.clock.install({ time: T0 });
+  await openApp(page);
+  await page.clock.pauseAt(T0 + MINUTE);
+  await barItem(page, item).click();
+  await page.clock.runFor(ms);
+  await expect(page.locator('[data-page-index="1"] .notes-text').first()).toBeAttached();
 }
 
 export async function expectShowing(study: StudyPage, name: string): Promise<void> {
