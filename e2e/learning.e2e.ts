@@ -78,7 +78,7 @@ test.describe('teaching after an answer', () => {
     await expect(page.getByText(e.why ?? '', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Read the note' })).toBeVisible();
 
-    // The Part's move after 4 s is stopped; the question stays, answered, until "Next question".
+    // The usual move after 4 s is stopped; the question stays, answered, until "Next question".
     await page.clock.runFor(3000);
     await stayButton(page).click();
     await expect(nextButton(page)).toBeFocused();
@@ -97,7 +97,7 @@ test.describe('teaching after an answer', () => {
     await expect(pager.getByRole('heading', { name: notes[note]?.heading ?? '' })).toBeVisible();
   });
 
-  test('"Next question" after staying moves on at once; without it the Part\'s pause moves on by itself', async ({ page }) => {
+  test('"Next question" after staying moves on at once; without it the usual pause moves on by itself', async ({ page }) => {
     const bank = await loadBank(page);
     await openPaused(page);
     await openRevise(page);

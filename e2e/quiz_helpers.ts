@@ -59,14 +59,15 @@ export async function bankEntry(page: Page, bank: BankQuestion[]): Promise<BankQ
 
 /**
  * The one-second pause before a question, then the question. The pause's timer starts in an
- * effect of the session view, which a busy machine may run only on a later frame of the page
- * clock; so the clock moves on in small steps past the second until the question is there.
+ * effect of the session view, which on a busy machine can run only after the test has run
+ * that second on the page clock; so the clock then moves on by quarter seconds until the
+ * question is there.
  */
 export async function pauseThenQuestion(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
   await page.clock.runFor(1000);
   const question = page.locator('.quiz-question');
-  await expect.poll(async () => (await question.isVisible()) || (await page.clock.runFor(50), question.isVisible())).toBe(true);
+  await expect.poll(async () => (await question.isVisible()) || (await page.clock.runFor(250), question.isVisible())).toBe(true);
 }
 
 export function option(page: Page, text: string) {
