@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { ints, reals, seedBoxes, texts } from './box_files';
 import { axeViolations, barItem, mountedHomePages, openApp, type DebugLog } from './helpers';
-import { answer, goTo, loadBank } from './quiz_helpers';
+import { answer, goTo, loadBank, pauseThenQuestion } from './quiz_helpers';
 
 const VERSION = (JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as { version: string }).version;
 const CIRCUMFERENCE = 2 * Math.PI * 62.5;
@@ -269,8 +269,7 @@ test('after a revision session and a mock test, the dashboard shows the new figu
     [3, true],
     [4, false],
   ] as const) {
-    await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
-    await page.clock.runFor(1000);
+    await pauseThenQuestion(page);
     await expect(page.getByText(`Question: ${String(n)}`, { exact: true })).toBeVisible();
     await answer(page, bank, right);
     await page.clock.runFor(right ? 2000 : 4000);

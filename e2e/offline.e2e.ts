@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openApp, reloadOffline } from './helpers';
-import { answer, goTo, loadBank, T0 } from './quiz_helpers';
+import { answer, goTo, loadBank, pauseThenQuestion, T0 } from './quiz_helpers';
 
 // Here the service worker is the point of the test.
 test.use({ serviceWorkers: 'allow' });
@@ -28,8 +28,7 @@ test('after one visit the app works with no network, and keeps what the learner 
   await page.getByRole('textbox', { name: 'Number of questions' }).fill('3');
   await page.getByRole('button', { name: 'Start', exact: true }).click();
   for (let n = 1; n <= 3; n++) {
-    await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
-    await page.clock.runFor(1000);
+    await pauseThenQuestion(page);
     await expect(page.getByText(`Question: ${String(n)}`, { exact: true })).toBeVisible();
     await answer(page, bank, true);
     await page.clock.runFor(2000);

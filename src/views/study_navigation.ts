@@ -86,15 +86,13 @@ export function useStudyContent<T>(props: StudyContentProps, source: StudySource
   // a page as read that the learner never saw. So a settle waits until the learner rests on
   // this page, and is dropped if they never do.
   const resting = usePageResting();
-  const restingRef = useRef(resting);
-  restingRef.current = resting;
   const waitingSettle = useRef<number | null>(null);
   const onPageSettled = useCallback(
     (k: number) => {
-      if (restingRef.current) settle(k);
+      if (resting) settle(k);
       else waitingSettle.current = k;
     },
-    [settle],
+    [resting, settle],
   );
   useEffect(() => {
     const k = waitingSettle.current;
