@@ -9,6 +9,7 @@ const port = Number(process.env.E2E_PORT ?? 4173);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -24,10 +25,14 @@ export default defineConfig({
     // The service worker would serve files past page.route; only the offline test lets it run.
     serviceWorkers: 'block',
   },
+  // The server is always this run's own, started from the build just made: a preview left
+  // open on the port would be tested in its place, so a taken port fails the run instead.
+  // It runs in one process, so that the stop at the end closes it.
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
+    command: `node --import tsx tools/e2e_server.ts ${port}`,
+    wait: { stdout: /serving the build for the end-to-end tests/ },
+    reuseExistingServer: false,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 3000 },
     timeout: 60_000,
   },
 });

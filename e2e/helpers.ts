@@ -83,6 +83,19 @@ export async function mountedHomePages(page: Page): Promise<number[]> {
   return page.locator('.home-body > [data-pageview] > .pv-track > [data-page-index]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-page-index'))).sort((a, b) => a - b));
 }
 
+/**
+ * Waits until the home pages have stopped moving with page `index` in view. A page's content
+ * can be on screen while the move to it still runs, and a gesture started then meets the move.
+ */
+export async function homePagesAtRest(page: Page, index: number): Promise<void> {
+  const offset = () =>
+    page.locator('.home-body > [data-pageview] > .pv-track').evaluate((track, at) => {
+      const width = track.parentElement?.clientWidth ?? 0;
+      return Math.round(new DOMMatrix(getComputedStyle(track).transform).m41 + at * width);
+    }, index);
+  await expect.poll(offset).toBe(0);
+}
+
 /** A real touch swipe through the DevTools protocol, with a hook between the moves. */
 export async function touchSwipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 10, beforeEnd?: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

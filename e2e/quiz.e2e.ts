@@ -155,6 +155,9 @@ test.describe('revision quiz', () => {
       const q = await answer(page, bank, true);
       await page.clock.runFor(800);
       if (leave === 'a reload') {
+        // The answer is written during the pause (the clock stands still here), and a reload
+        // started before the write has reached the file would lose it on any machine.
+        await expectBoxValues(page, 'revisionCorrectCount', [q]);
         await page.reload();
         await expect(barItem(page, 'Revise')).toBeVisible();
       }

@@ -57,17 +57,11 @@ export async function bankEntry(page: Page, bank: BankQuestion[]): Promise<BankQ
   return found[0] as BankQuestion;
 }
 
-/**
- * The one-second pause before a question, then the question. The pause's timer starts in an
- * effect of the session view, which on a busy machine can run only after the test has run
- * that second on the page clock; so the clock then moves on by quarter seconds until the
- * question is there.
- */
+/** The one-second pause before a question, then the question. */
 export async function pauseThenQuestion(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
   await page.clock.runFor(1000);
-  const question = page.locator('.quiz-question');
-  await expect.poll(async () => (await question.isVisible()) || (await page.clock.runFor(250), question.isVisible())).toBe(true);
+  await expect(page.locator('.quiz-question')).toBeVisible();
 }
 
 export function option(page: Page, text: string) {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { barItem, mountedHomePages, openApp, selectedBarItem, touchSwipe } from './helpers';
+import { barItem, homePagesAtRest, mountedHomePages, openApp, selectedBarItem, touchSwipe } from './helpers';
 
 test('start-up shows the dashboard with Progress selected, and reports in order', async ({ page }) => {
   const log = await openApp(page);
@@ -74,6 +74,7 @@ test('a swipe from Notes towards QnA selects QnA before the swipe settles', asyn
   await barItem(page, 'Notes').click();
   await expect.poll(() => mountedHomePages(page).then((m) => m.filter((i) => i !== 0))).toEqual([1]);
   await expect(page.getByText(`${notes.length} of`, { exact: false }).first()).toBeVisible();
+  await homePagesAtRest(page, 1);
   await touchSwipe(page, { x: 330, y: 300 }, { x: 60, y: 305 }, 12, async () => {
     expect(await selectedBarItem(page)).toBe('QnA');
     expect((await mountedHomePages(page)).filter((i) => i !== 0)).toEqual([1, 2]);

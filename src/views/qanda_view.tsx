@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { boxStore } from '../boxstore';
 import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type QuestionMap } from '../util';
 import { ShimmerText } from '../widgets/shimmer_text';
@@ -134,7 +134,9 @@ function SessionBody(props: SessionBodyProps) {
   // Fetched during the pause before the question, so it is there at the tap.
   const feedback = useLazyModule(loadAnswerFeedback, 'the answer feedback');
 
-  useEffect(() => {
+  // Armed in the same task that shows the spinner: once "Next question coming" is on screen
+  // its second is already running, never a frame or a busy moment later.
+  useLayoutEffect(() => {
     void (async () => {
       if (!(await delayAction(life))) return;
       setStage({ kind: 'load' });

@@ -2,7 +2,7 @@
 // continuations away from a page the home shell has discarded, the options of a question
 // map, and the question picture box.
 
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { recordAnswers, type AnswerEntry } from '../learning/answer_log';
 import type { QuestionMap } from '../util';
 import { usePictureAlt } from './picture_alt';
@@ -68,7 +68,8 @@ export class PageLife {
 
 export function usePageLife(): PageLife {
   const [life] = useState(() => new PageLife());
-  useEffect(() => {
+  // A layout effect, so that the page is alive before any timer its own layout effects arm.
+  useLayoutEffect(() => {
     life.begin();
     return () => life.end();
   }, [life]);
