@@ -1,8 +1,8 @@
 // The data the benchmarks write, shaped like the app's: counter entries and question maps.
 // Shared by the Node benchmarks and the browser page, so it imports nothing from Node.
 
-import type { BoxValue } from '../src/boxstore/box_value';
-import { BoxReal } from '../src/boxstore/box_value';
+import type { BoxValue } from '../src/boxstore/format/box_value';
+import { BoxReal } from '../src/boxstore/format/box_value';
 
 /** A counter entry as the app writes them: reals, integers and short texts. */
 export function counterValue(i: number): BoxValue {

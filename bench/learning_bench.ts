@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../src/boxstore/box_store';
-import { NodeBoxFileSystem } from '../src/boxstore/node_fs';
+import { NodeBoxFileSystem } from '../src/boxstore/files/node_fs';
 import { seededRandom } from '../src/boxstore/testing/helpers';
 import { ANSWER_LOG_BOX, answerEntryMap, readAnswerBox, type AnswerEntry } from '../src/learning/answer_log';
 import { fsrsScheduler } from '../src/learning/fsrs_scheduler';

@@ -5,9 +5,9 @@ import { open, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../src/boxstore/box_store';
-import type { BoxKey, BoxValue } from '../src/boxstore/box_value';
-import { FrameEncoder } from '../src/boxstore/frame_codec';
-import { NodeBoxFileSystem } from '../src/boxstore/node_fs';
+import type { BoxKey, BoxValue } from '../src/boxstore/format/box_value';
+import { FrameEncoder } from '../src/boxstore/format/frame_codec';
+import { NodeBoxFileSystem } from '../src/boxstore/files/node_fs';
 import { counterValue, questionMap } from './bench_data';
 
 export interface Figure {

@@ -1,5 +1,5 @@
 // Runs before the first frame, so that a learner who chose a theme never sees the other one
-// flash by. The same rule as src/theme_choice.ts: "light" or "dark" under themeChoice sets
+// flash by. The same rule as src/theme/theme_choice.ts: "light" or "dark" under themeChoice sets
 // data-theme on the root element; anything else leaves the phone's setting in charge.
 (function () {
   try {

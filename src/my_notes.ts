@@ -1,4 +1,4 @@
-import { optText, requireObject } from './content_format';
+import { optText, requireObject } from './content/content_format';
 
 /** One page of the notes. The file calls the body "notes" and the picture "image". */
 export class MyNotes {

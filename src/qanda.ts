@@ -1,4 +1,4 @@
-import { optInt, optText, requireObject } from './content_format';
+import { optInt, optText, requireObject } from './content/content_format';
 
 /** One multiple-choice question of the question bank; `a` names the right option (1, 2 or 3). */
 export class Qanda {

@@ -1,4 +1,4 @@
-import { listFromJson } from './content_format';
+import { listFromJson } from './content/content_format';
 import { Qanda } from './qanda';
 
 export class QandaList {

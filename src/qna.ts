@@ -1,4 +1,4 @@
-import { optText, requireObject } from './content_format';
+import { optText, requireObject } from './content/content_format';
 
 /** One question-and-answer card; unlike a question's, its `a` is the answer text. */
 export class QnA {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from './platform/platform_fake';
-import { JsonPreferences, MemoryStorage, type Preferences } from './platform/preferences';
-import { FakeStoreReview } from './platform/store_review_fake';
+import { JsonPreferences, MemoryStorage, type Preferences } from './platform/preferences/preferences';
+import { FakeStoreReview } from './platform/store_review/store_review_fake';
 import { DO_NOT_OPEN_AGAIN_KEY, LAUNCHES_KEY, MINIMUM_DATE_KEY, RatePrompt, type StarDialogActions, type StarDialogClosed } from './rate_prompt';
 
 const DAY = 24 * 60 * 60 * 1000;

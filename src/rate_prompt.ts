@@ -3,8 +3,8 @@
 // The three conditions live in the preferences store; nothing here knows about React.
 
 import { platform } from './platform/platform';
-import type { Preferences, PreferencesProvider } from './platform/preferences';
-import type { StoreReview } from './platform/store_review';
+import type { Preferences, PreferencesProvider } from './platform/preferences/preferences';
+import type { StoreReview } from './platform/store_review/store_review';
 
 export const RATE_PREFIX = '_myRatesAPP';
 export const MINIMUM_DATE_KEY = `${RATE_PREFIX}minimumDate`;

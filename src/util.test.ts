@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore, BoxReal, MemoryBoxFileSystem } from './boxstore';
-import { ContentFormatError } from './content_format';
+import { ContentFormatError } from './content/content_format';
 import { installFakePlatform } from './platform/platform_fake';
 import { PlatformError } from './platform/platform_error';
 import { CARDS_FILE, NOTES_FILE, QUESTIONS_FILE, Util } from './util';

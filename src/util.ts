@@ -1,12 +1,12 @@
 import { boxStore, BoxReal, type Box, type BoxMap, type BoxValue } from './boxstore';
-import { parseContent } from './content_format';
+import { parseContent } from './content/content_format';
 import { NotesList } from './notes_list';
 import { QandaList } from './qanda_list';
 import { QnAList } from './qna_list';
-import type { AppDetails } from './platform/app_info';
+import type { AppDetails } from './platform/app_info/app_info';
 import { platform } from './platform/platform';
 import { PlatformError } from './platform/platform_error';
-import { uniformBelow } from './platform/random';
+import { uniformBelow } from './platform/random/random';
 
 export const QUESTIONS_FILE = 'assets/jsons/finalqanda.json';
 export const NOTES_FILE = 'assets/jsons/notesv2.json';

@@ -10,7 +10,7 @@
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seededRandom } from '../src/seeded_random';
+import { seededRandom } from '../src/platform/random/seeded_random';
 import { CARDS_PATH, NOTES_PATH, PICTURES_PATH, QUESTIONS_PATH } from './content_rules';
 
 const SHUFFLE_SEED = 0x7013_a2c5;

@@ -6,14 +6,14 @@
  * The files are read with the app's own loaders, so a file that passes here is one the app
  * can open; the product rules then run on the records those loaders build.
  */
-import { ContentFormatError, describeJson, parseContent, type JsonObject } from '../src/content_format';
+import { ContentFormatError, describeJson, parseContent, type JsonObject } from '../src/content/content_format';
 import type { MyNotes } from '../src/my_notes';
 import { NotesList } from '../src/notes_list';
 import type { Qanda } from '../src/qanda';
 import { QandaList } from '../src/qanda_list';
 import type { QnA } from '../src/qna';
 import { QnAList } from '../src/qna_list';
-import { isTopicId } from '../src/topics';
+import { isTopicId } from '../src/content/topics';
 
 export const QUESTIONS_PATH = 'public/assets/jsons/finalqanda.json';
 export const NOTES_PATH = 'public/assets/jsons/notesv2.json';

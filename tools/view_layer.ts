@@ -12,7 +12,7 @@ export const VIEW_LAYER: 'preact' | 'react' = 'preact';
 const PREACT: Record<string, string> = {
   react: 'preact/compat',
   'react-dom': 'preact/compat',
-  'react-dom/client': fileURLToPath(new URL('../src/preact_dom_client.ts', import.meta.url)),
+  'react-dom/client': fileURLToPath(new URL('../src/app/preact_dom_client.ts', import.meta.url)),
   'react-dom/test-utils': 'preact/test-utils',
   'react/jsx-runtime': 'preact/compat/jsx-runtime',
   'react/jsx-dev-runtime': 'preact/compat/jsx-dev-runtime',

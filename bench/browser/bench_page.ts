@@ -10,8 +10,8 @@
 
 import { BoxStore } from '../../src/boxstore/box_store';
 import { BoxLockedError } from '../../src/boxstore/errors';
-import type { BoxValue } from '../../src/boxstore/box_value';
-import { createOpfsFileSystem } from '../../src/boxstore/opfs_fs';
+import type { BoxValue } from '../../src/boxstore/format/box_value';
+import { createOpfsFileSystem } from '../../src/boxstore/files/opfs_fs';
 import { counterValue, questionMap } from '../bench_data';
 
 export interface BrowserFigures {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { BoxStore, boxStore } from '../boxstore';
 import { NodeBoxFileSystem } from '../boxstore/node';
 import { tempDir } from '../boxstore/testing/helpers';
-import { fakePreferences } from '../platform/preferences_fake';
+import { fakePreferences } from '../platform/preferences/preferences_fake';
 import { installFakePlatform } from '../platform/platform_fake';
 import { Util } from '../util';
 import { backupFileName, backupSummary, BACKUP_VERSION, checkBackup, MAX_BACKUP_BYTES } from './progress_backup';

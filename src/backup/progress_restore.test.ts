@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryBoxFileSystem } from '../boxstore';
-import { JsonPreferences, MemoryStorage } from '../platform/preferences';
+import { JsonPreferences, MemoryStorage } from '../platform/preferences/preferences';
 import { checkBackup } from './progress_backup';
 import { finishInterruptedRestore, makeBackup, restoreBackup, RestoreUnfinishedError } from './progress_restore';
 import { JOURNAL } from './restore_journal';

@@ -3,11 +3,11 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
-import type { BoxKey, BoxValue } from './box_value';
+import type { BoxKey, BoxValue } from './format/box_value';
 import { BoxClosedError, BoxStoreNotInitialisedError } from './errors';
-import { replayFrames } from './frame_codec';
-import { MemoryBoxFileSystem } from './memory_fs';
-import { NodeBoxFileSystem } from './node_fs';
+import { replayFrames } from './format/frame_codec';
+import { MemoryBoxFileSystem } from './files/memory_fs';
+import { NodeBoxFileSystem } from './files/node_fs';
 import { concat, frames, tempDir } from './testing/helpers';
 
 const dir = tempDir();

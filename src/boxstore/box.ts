@@ -5,12 +5,12 @@
 // call order. A write that fails is taken back from memory, so memory never claims what the
 // file does not hold (apart from writes still in the queue).
 
-import type { BoxKey, BoxValue } from './box_value';
-import { checkKey, MAX_INT_KEY, toStoredValue } from './box_value';
+import type { BoxKey, BoxValue } from './format/box_value';
+import { checkKey, MAX_INT_KEY, toStoredValue } from './format/box_value';
 import { BoxClosedError } from './errors';
-import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
-import { EntryTable } from './entry_table';
-import { FrameEncoder, replayFrames } from './frame_codec';
+import type { BoxFile, BoxFileSystem, BoxLock } from './files/file_system';
+import { EntryTable } from './format/entry_table';
+import { FrameEncoder, replayFrames } from './format/frame_codec';
 
 /** Flush this long after the last write: a burst of answers costs one sync, not one each. */
 const FLUSH_DELAY_MS = 100;

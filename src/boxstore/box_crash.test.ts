@@ -8,8 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
-import type { BoxValue } from './box_value';
-import { NodeBoxFileSystem } from './node_fs';
+import type { BoxValue } from './format/box_value';
+import { NodeBoxFileSystem } from './files/node_fs';
 import { appendedValue, CHILD_BOX, COUNTER_KEYS } from './testing/child';
 import { tempDir } from './testing/helpers';
 

@@ -5,9 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BoxStore } from './box_store';
 import { BoxLockedError } from './errors';
-import { MemoryBoxFileSystem } from './memory_fs';
+import { MemoryBoxFileSystem } from './files/memory_fs';
 import { LOCK_SUFFIX } from './box';
-import { LOCK_OWNER_SUFFIX, markerWithPid, NodeBoxFileSystem } from './node_fs';
+import { LOCK_OWNER_SUFFIX, markerWithPid, NodeBoxFileSystem } from './files/node_fs';
 import { CHILD_BOX, RACE_APPENDS } from './testing/child';
 import { tempDir } from './testing/helpers';
 

@@ -5,9 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Box } from './box';
 import { BoxStore } from './box_store';
-import type { BoxKey, BoxValue } from './box_value';
-import { BoxReal } from './box_value';
-import { NodeBoxFileSystem } from './node_fs';
+import type { BoxKey, BoxValue } from './format/box_value';
+import { BoxReal } from './format/box_value';
+import { NodeBoxFileSystem } from './files/node_fs';
 import { seededRandom, tempDir } from './testing/helpers';
 
 const dir = tempDir('boxstore-model-');

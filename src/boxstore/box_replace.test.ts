@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore } from './box_store';
-import type { BoxKey, BoxValue } from './box_value';
-import { MemoryBoxFileSystem } from './memory_fs';
+import type { BoxKey, BoxValue } from './format/box_value';
+import { MemoryBoxFileSystem } from './files/memory_fs';
 import { frames } from './testing/helpers';
 
 async function boxWith(values: BoxValue[], fs = new MemoryBoxFileSystem()) {

@@ -5,9 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BoxStore } from './box_store';
-import type { BoxKey, BoxValue } from './box_value';
+import type { BoxKey, BoxValue } from './format/box_value';
 import { BoxFormatError } from './errors';
-import { NodeBoxFileSystem } from './node_fs';
+import { NodeBoxFileSystem } from './files/node_fs';
 import { concat, frames, rawFrame, tempDir } from './testing/helpers';
 
 const dir = tempDir();

@@ -3,7 +3,7 @@
 
 import { Box, consoleReporter, type BoxErrorReporter } from './box';
 import { BoxStoreNotInitialisedError } from './errors';
-import type { BoxFileSystem } from './file_system';
+import type { BoxFileSystem } from './files/file_system';
 
 export class BoxStore {
   private fs: BoxFileSystem | null = null;

@@ -2,4 +2,4 @@
 // files on the local disk.
 
 export * from './index';
-export { NodeBoxFileSystem } from './node_fs';
+export { NodeBoxFileSystem } from './files/node_fs';

@@ -5,7 +5,7 @@
 // matched for certain shows no teaching rather than another question's.
 
 import { platform } from '../platform/platform';
-import { isTopicId, type TopicId } from '../topics';
+import { isTopicId, type TopicId } from '../content/topics';
 import { QUESTIONS_FILE, Util, type QuestionMap } from '../util';
 
 export interface Teaching {

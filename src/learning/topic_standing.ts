@@ -1,7 +1,7 @@
 // Where the learner stands in each topic: the share of its questions whose last answer was
 // right, weakest topic first.
 
-import { TOPICS, type TopicId } from '../topics';
+import { TOPICS, type TopicId } from '../content/topics';
 import type { ReviewSchedule } from './review_schedule';
 import type { TeachingIndex } from './teaching_index';
 

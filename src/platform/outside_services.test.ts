@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Analytics } from './analytics';
-import { BATCH_MS, EventsApiAnalytics, type ApiEvent } from './analytics_events_api';
-import { LazyAnalytics } from './analytics_lazy';
-import { EARLY_KEPT, RemoteCrashReporting, type CrashClient } from './crash_reporting_remote';
+import type { Analytics } from './analytics/analytics';
+import { BATCH_MS, EventsApiAnalytics, type ApiEvent } from './analytics/analytics_events_api';
+import { LazyAnalytics } from './analytics/analytics_lazy';
+import { EARLY_KEPT, RemoteCrashReporting, type CrashClient } from './crash_reporting/crash_reporting_remote';
 
 function eventsApi(online = true) {
   const sent: { url: string; event: ApiEvent }[] = [];

@@ -1,28 +1,28 @@
-import type { Analytics } from './analytics';
-import { LazyAnalytics } from './analytics_lazy';
-import { DebugLogAnalytics } from './analytics_web';
-import { BuildAppInfo } from './app_info_web';
-import { WebAssetBundle } from './asset_bundle_web';
-import { WebCloudCore } from './cloud_core_web';
-import type { CrashReporting } from './crash_reporting';
-import { RemoteCrashReporting } from './crash_reporting_remote';
-import { LocalCrashReporting } from './crash_reporting_web';
-import type { DeviceIdService } from './device_id';
-import { WebDeviceId } from './device_id_web';
-import { WebFileSaver } from './file_saver_web';
+import type { Analytics } from './analytics/analytics';
+import { LazyAnalytics } from './analytics/analytics_lazy';
+import { DebugLogAnalytics } from './analytics/analytics_web';
+import { BuildAppInfo } from './app_info/app_info_web';
+import { WebAssetBundle } from './asset_bundle/asset_bundle_web';
+import { WebCloudCore } from './cloud_core/cloud_core_web';
+import type { CrashReporting } from './crash_reporting/crash_reporting';
+import { RemoteCrashReporting } from './crash_reporting/crash_reporting_remote';
+import { LocalCrashReporting } from './crash_reporting/crash_reporting_web';
+import type { DeviceIdService } from './device_id/device_id';
+import { WebDeviceId } from './device_id/device_id_web';
+import { WebFileSaver } from './file_saver/file_saver_web';
 import { whenFirstFrameShown } from './first_frame';
 import type { Platform } from './platform';
-import { webPreferences } from './preferences_web';
-import { WebRandomSource } from './random_web';
-import { WebReadAloudEngine } from './read_aloud_web';
-import { WebStorageInfo } from './storage_info_web';
-import { WebStoreReview } from './store_review_web';
-import { WebUrlLauncher } from './url_launcher_web';
+import { webPreferences } from './preferences/preferences_web';
+import { WebRandomSource } from './random/random_web';
+import { WebReadAloudEngine } from './read_aloud/read_aloud_web';
+import { WebStorageInfo } from './storage_info/storage_info_web';
+import { WebStoreReview } from './store_review/store_review_web';
+import { WebUrlLauncher } from './url_launcher/url_launcher_web';
 
 /** Analytics stay on the phone unless the build names an events server. */
 function analyticsService(endpoint: string | null, site: string | null): Analytics {
   if (endpoint === null) return new DebugLogAnalytics();
-  return new LazyAnalytics(whenFirstFrameShown(), () => import('./analytics_events_api').then((m) => m.webEventsApiAnalytics(endpoint, site)));
+  return new LazyAnalytics(whenFirstFrameShown(), () => import('./analytics/analytics_events_api').then((m) => m.webEventsApiAnalytics(endpoint, site)));
 }
 
 /** Crashes are only logged on the phone unless the build names a crash service by its DSN. */
@@ -32,7 +32,7 @@ function crashService(dsn: string | null, deviceId: DeviceIdService): CrashRepor
   return new RemoteCrashReporting({
     ready: whenFirstFrameShown(),
     load: async () => {
-      const [{ startCrashClient }, details] = await Promise.all([import('./crash_client_sdk'), appInfo.getDetails()]);
+      const [{ startCrashClient }, details] = await Promise.all([import('./crash_reporting/crash_client_sdk'), appInfo.getDetails()]);
       return startCrashClient(dsn, `tolvaro@${details.version}+${details.buildNumber}`, () => navigator.onLine);
     },
     deviceId: () => deviceId.getId(),

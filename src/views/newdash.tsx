@@ -3,16 +3,16 @@ import '@fontsource/aladin/latin-400.css';
 import { platform } from '../platform/platform';
 import { WaveBackground } from '../widgets/wave_background';
 import { Util, type DashCounts } from '../util';
-import { DashMenu } from '../widgets/dash_menu';
+import { DashMenu } from './dashboard/dash_menu';
 import { PercentRing } from '../widgets/percent_ring';
-import { useKeepAlive, useOutOfView } from '../widgets/page_view';
+import { useKeepAlive, useOutOfView } from '../widgets/pager/page_view';
 import { Spinner } from '../widgets/spinner';
-import { markDashboardShown } from './dash_shown';
-import { DashStanding } from './dash_standing';
-import { dashFigures, type DashFigures } from './newdash_figures';
-import { useScreenName } from './screen_name';
-import '../widgets/corner_button.css';
-import './newdash.css';
+import { markDashboardShown } from './dashboard/dash_shown';
+import { DashStanding } from './dashboard/dash_standing';
+import { dashFigures, type DashFigures } from './dashboard/newdash_figures';
+import { useScreenName } from './shared/screen_name';
+import './dashboard/corner_button.css';
+import './dashboard/newdash.css';
 
 // The heading block ends at about 161 (105, then its two lines of text); on screens shorter
 // than 840 the panel's 0.2 × h would put the first rings over the version line. The lines

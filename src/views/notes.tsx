@@ -3,14 +3,14 @@ import { platform } from '../platform/platform';
 import { PlatformError } from '../platform/platform_error';
 import { WaveBackgroundFill } from '../widgets/wave_background';
 import { NOTES_TRACK_BOX, Util, type NoteMap } from '../util';
-import { PageView } from '../widgets/page_view';
-import { askedNote, noteShown } from './open_note';
-import { useScreenName } from './screen_name';
-import { useStudyContent, useStudyPage, type StudyContentProps, type StudyMove, type StudyPageProps } from './study_navigation';
-import { usePictureAlt } from './picture_alt';
-import { ArrowButton, GoToPageField, PageCounter, StudyLoading, useMounted, VoiceReadRow } from './study_controls';
-import { parseWholeNumber } from './whole_number';
-import './notes.css';
+import { PageView } from '../widgets/pager/page_view';
+import { askedNote, noteShown } from './shared/open_note';
+import { useScreenName } from './shared/screen_name';
+import { useStudyContent, useStudyPage, type StudyContentProps, type StudyMove, type StudyPageProps } from './study/study_navigation';
+import { usePictureAlt } from './shared/picture_alt';
+import { ArrowButton, GoToPageField, PageCounter, StudyLoading, useMounted, VoiceReadRow } from './study/study_controls';
+import { parseWholeNumber } from './quiz/whole_number';
+import './study/notes.css';
 
 const readNotes = () => Util.getBoxNotes();
 /**

@@ -4,15 +4,15 @@ import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type Quest
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
-import { useLazyModule } from './lazy_module';
-import { focusIsLost, logAnswers, optionsOf, usePageLife, type PageLife } from './quiz_timers_and_question';
-import { useDrawStart } from './quiz_draw_start';
-import { QuizQuestionFrame } from './quiz_question_frame';
-import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz_voice';
-import { setTopicTaker, takeAskedTopic } from './open_topic';
-import { useScreenName } from './screen_name';
-import { parseWholeNumber } from './whole_number';
-import './qanda_view.css';
+import { useLazyModule } from './shared/lazy_module';
+import { focusIsLost, logAnswers, optionsOf, usePageLife, type PageLife } from './quiz/quiz_timers_and_question';
+import { useDrawStart } from './quiz/quiz_draw_start';
+import { QuizQuestionFrame } from './quiz/quiz_question_frame';
+import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz/quiz_voice';
+import { setTopicTaker, takeAskedTopic } from './shared/open_topic';
+import { useScreenName } from './shared/screen_name';
+import { parseWholeNumber } from './quiz/whole_number';
+import './quiz/qanda_view.css';
 
 /** The largest session the entry takes; the bank may hold fewer questions still. */
 const MAX_SESSION = 376;
@@ -43,8 +43,8 @@ const INITIAL: RevisionState = { questionCount: null, isStarted: false, position
 
 // The other ways into a session (spaced review, one topic) need the answer log and the
 // scheduler: their code is fetched when the form is first shown.
-const loadRevisionChoices = () => import('./revision_choices');
-const loadAnswerFeedback = () => import('./answer_feedback');
+const loadRevisionChoices = () => import('./quiz/revision_choices');
+const loadAnswerFeedback = () => import('./answers/answer_feedback');
 
 function NumberForm({ onStart, onStartWith, takeLostFocus, voice }: { onStart: (n: number) => void; onStartWith: (positions: number[]) => void; takeLostFocus: boolean; voice: QuizVoice }) {
   const [text, setText] = useState('');

@@ -3,20 +3,20 @@ import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } fro
 import { boxStore } from '../boxstore';
 import { platform } from '../platform/platform';
 import { startAppend, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../util';
-import { BottomSheet } from '../widgets/bottom_sheet';
+import { BottomSheet } from '../widgets/dialogs/bottom_sheet';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { focusIsLost, logAnswers, Stopwatch, usePageLife } from './quiz_timers_and_question';
-import { useDrawStart } from './quiz_draw_start';
-import { QuizQuestionFrame } from './quiz_question_frame';
+import { focusIsLost, logAnswers, Stopwatch, usePageLife } from './quiz/quiz_timers_and_question';
+import { useDrawStart } from './quiz/quiz_draw_start';
+import { QuizQuestionFrame } from './quiz/quiz_question_frame';
 import type { AnswerEntry } from '../learning/answer_log';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
-import { useLazyModule } from './lazy_module';
-import { QuizVoiceRow, useQuizVoice, type QuizVoice } from './quiz_voice';
-import { useScreenName } from './screen_name';
-import { shareLink } from './share_link';
-import './outline_button.css';
-import './qanda_view_test.css';
+import { useLazyModule } from './shared/lazy_module';
+import { QuizVoiceRow, useQuizVoice, type QuizVoice } from './quiz/quiz_voice';
+import { useScreenName } from './shared/screen_name';
+import { shareLink } from './quiz/share_link';
+import './shared/outline_button.css';
+import './quiz/qanda_view_test.css';
 
 const QUESTIONS_IN_TEST = 25;
 const TIME_LIMIT_MICROSECONDS = 900_000_000;
@@ -36,7 +36,7 @@ const INITIAL: TestState = { step: 0, questionIndex: null, showIntro: true, posi
 
 // The review of a finished test, and the look in the answer log for one, are fetched with
 // the page's first intro rather than with the app.
-const loadTestReview = () => import('./test_answers_review');
+const loadTestReview = () => import('./answers/test_answers_review');
 
 /** Whether the answer log holds a finished test; read once, when the intro is first shown. */
 function useLoggedTest(): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeReadAloudEngine, type ReadAloudCall } from '../platform/read_aloud_fake';
+import { FakeReadAloudEngine, type ReadAloudCall } from '../platform/read_aloud/read_aloud_fake';
 import { _speak, setOption } from './read_aloud';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../platform/platform';
-import type { ReadAloudConnection } from '../platform/read_aloud';
+import type { ReadAloudConnection } from '../platform/read_aloud/read_aloud';
 
 /** The voice both study pages use; applied in this order, each after the one before. */
 export const VOICE_PITCH = 0.9;

@@ -2,13 +2,13 @@ import { memo, useCallback } from 'react';
 import { CARDS_TRACK_BOX, Util, type CardMap } from '../util';
 import { FlipCard } from '../widgets/flip_card';
 import { ShimmerText } from '../widgets/shimmer_text';
-import { PageView } from '../widgets/page_view';
+import { PageView } from '../widgets/pager/page_view';
 import { _speak } from './read_aloud';
-import { useScreenName } from './screen_name';
-import { useStudyContent, useStudyPage, type StudyContentProps, type StudyMove, type StudyPageProps } from './study_navigation';
-import { ArrowButton, GoToPageField, PageCounter, StudyLoading, VoiceReadRow } from './study_controls';
-import { parseWholeNumber } from './whole_number';
-import './simple_qna_view.css';
+import { useScreenName } from './shared/screen_name';
+import { useStudyContent, useStudyPage, type StudyContentProps, type StudyMove, type StudyPageProps } from './study/study_navigation';
+import { ArrowButton, GoToPageField, PageCounter, StudyLoading, VoiceReadRow } from './study/study_controls';
+import { parseWholeNumber } from './quiz/whole_number';
+import './study/simple_qna_view.css';
 
 const readCards = () => Util.getSimpleQnA();
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { cubicBezier } from './curves';
+import { cubicBezier } from './pager/curves';
 import { prefersReducedMotion } from './reduced_motion';
 import './flip_card.css';
 

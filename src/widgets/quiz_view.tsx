@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
-import { uniformBelow } from '../platform/random';
+import { uniformBelow } from '../platform/random/random';
 import './quiz_view.css';
 
 function drawFromPlatform(places: number): number {

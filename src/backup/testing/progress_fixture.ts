@@ -3,7 +3,7 @@
 
 import { BoxReal, type BoxStore } from '../../boxstore';
 import { answerEntryMap, type AnswerEntry } from '../../learning/answer_log';
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences/preferences';
 import { ANSWER_LOG, COUNTER_BOXES, LAST_PAGE } from '../progress_backup';
 
 const BOXES = [...COUNTER_BOXES, ANSWER_LOG];

@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import type { Box } from '../box';
 import { BoxStore } from '../box_store';
 import { BoxLockedError } from '../errors';
-import { NodeBoxFileSystem } from '../node_fs';
+import { NodeBoxFileSystem } from '../files/node_fs';
 
 export const CHILD_BOX = 'crash';
 export const COUNTER_KEYS = 40;

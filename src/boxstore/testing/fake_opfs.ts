@@ -3,12 +3,12 @@
 // asked for, and a kill at any chosen step, after which every call fails and the files stay
 // as the kill left them.
 
-import type { DirectoryHandle, FileHandle, SyncAccessHandle } from '../opfs_directory';
-import { OpfsDirectory } from '../opfs_directory';
-import type { OpfsPort } from '../opfs_fs';
-import { opfsFileSystemOver } from '../opfs_fs';
-import type { OpfsMessage, OpfsReply } from '../opfs_protocol';
-import type { BoxFileSystem } from '../file_system';
+import type { DirectoryHandle, FileHandle, SyncAccessHandle } from '../files/opfs_directory';
+import { OpfsDirectory } from '../files/opfs_directory';
+import type { OpfsPort } from '../files/opfs_fs';
+import { opfsFileSystemOver } from '../files/opfs_fs';
+import type { OpfsMessage, OpfsReply } from '../files/opfs_protocol';
+import type { BoxFileSystem } from '../files/file_system';
 
 class Node {
   bytes = new Uint8Array(0);

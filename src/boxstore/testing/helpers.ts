@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BoxKey, BoxValue } from '../box_value';
-import { crc32 } from '../crc32';
-import { FrameEncoder } from '../frame_codec';
+import type { BoxKey, BoxValue } from '../format/box_value';
+import { crc32 } from '../format/crc32';
+import { FrameEncoder } from '../format/frame_codec';
 
 /** A fresh directory under the system's temporary directory; `remove` deletes it. */
 export function tempDir(prefix = 'boxstore-'): { path: string; remove: () => void } {
@@ -47,4 +47,4 @@ export function hex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 }
 
-export { seededRandom } from '../../seeded_random';
+export { seededRandom } from '../../platform/random/seeded_random';

@@ -1,0 +1,14 @@
+// The dashboard's figures come from the six counter boxes, which its count reads one after
+// the other. Opening a box takes a few round trips to the storage worker; started together,
+// and before the first frame is built, the six openings share those waits and go on while
+// the main thread draws, and each read then finds its box open or on its way.
+
+import { boxStore } from '../boxstore';
+import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX } from '../util';
+
+const COUNTER_BOXES = [NOTES_TRACK_BOX, CARDS_TRACK_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_CORRECT_BOX, TEST_ATTEMPT_BOX];
+
+/** Starts opening every counter box; a failure is left for the read that needs the box to report. */
+export function startOpeningCounterBoxes(): void {
+  for (const name of COUNTER_BOXES) void boxStore.openBox(name).catch(() => undefined);
+}

@@ -1,0 +1,62 @@
+// Run by the first-fill tests in a process of its own:
+//   node --import tsx fill_child.ts DIR STOP
+// fills the question box from the bank of questionBank(), through a file system that stops
+// dead before its STOP-th operation (counting from 0) and prints "stopped", so that the
+// parent can kill it there; prints "done" if the fill ends first.
+
+import { boxStore, NodeBoxFileSystem, type BoxFile, type BoxFileSystem } from '../../boxstore/node';
+import { installFakePlatform } from '../../platform/platform_fake';
+import { QUESTIONS_FILE, Util } from '../../util';
+
+export const BANK_SIZE = 40;
+
+/** The asset file of the test's question bank. */
+export function questionBank(): string {
+  return JSON.stringify(Array.from({ length: BANK_SIZE }, (_, i) => ({ q: `Question ${String(i)}: what does this sign mean?`, a: (i % 3) + 1, oone: 'one', otwo: 'two', othree: 'three' })));
+}
+
+function say(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+/** Counts the operations of `fs` and of its files, and hangs before the `stop`-th one. */
+function stoppingAt(fs: BoxFileSystem, stop: number): BoxFileSystem {
+  let count = 0;
+  const gate = async (): Promise<void> => {
+    if (count++ === stop) {
+      say('stopped');
+      await new Promise(() => undefined);
+    }
+  };
+  const file = (f: BoxFile): BoxFile => ({
+    readAll: async () => (await gate(), f.readAll()),
+    writeAt: async (data, offset) => (await gate(), f.writeAt(data, offset)),
+    truncate: async (size) => (await gate(), f.truncate(size)),
+    flush: async () => (await gate(), f.flush()),
+    close: async () => (await gate(), f.close()),
+  });
+  return {
+    ensureDir: () => fs.ensureDir(),
+    exists: async (name) => (await gate(), fs.exists(name)),
+    open: async (name) => (await gate(), file(await fs.open(name))),
+    rename: async (from, to) => (await gate(), fs.rename(from, to)),
+    remove: async (name) => (await gate(), fs.remove(name)),
+    lock: async (name) => (await gate(), fs.lock(name)),
+  };
+}
+
+async function main(): Promise<void> {
+  const [dir, stop] = process.argv.slice(2);
+  if (dir === undefined || stop === undefined) throw new Error('usage: fill_child.ts DIR STOP');
+  installFakePlatform({ [QUESTIONS_FILE]: questionBank() });
+  await boxStore.init(stoppingAt(new NodeBoxFileSystem(dir), Number(stop)));
+  await Util.getTest();
+  say('done');
+}
+
+if (process.argv[1]?.endsWith('fill_child.ts')) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${String(error)}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BoxStore } from '../box_store';
+import type { BoxKey, BoxValue } from './box_value';
+import { BoxReal } from './box_value';
+import { crc32 } from './crc32';
+import { BoxFormatError } from '../errors';
+import { FrameEncoder, replayFrames } from './frame_codec';
+import { NodeBoxFileSystem } from '../files/node_fs';
+import { frames, hex, rawFrame, seededRandom, tempDir } from '../testing/helpers';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+});
+
+async function openStore(): Promise<{ store: BoxStore; dir: string }> {
+  const dir = tempDir();
+  cleanups.push(dir.remove);
+  const store = new BoxStore();
+  await store.init(new NodeBoxFileSystem(dir.path));
+  return { store, dir: dir.path };
+}
+
+describe('crc32', () => {
+  it.each([
+    ['', 0],
+    ['a', 0xe8b7be43],
+    ['123456789', 0xcbf43926],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('of %j', (text, expected) => {
+    const bytes = new TextEncoder().encode(text);
+    expect(crc32(bytes)).toBe(expected);
+  });
+
+  it('agrees with the bit-by-bit definition for every start and length, over random bytes', () => {
+    // Lengths past 40 go through the sixteen-byte steps more than once, then the eight-byte
+    // step and the single bytes in each combination; starts shift every read out of line.
+    const random = seededRandom(7);
+    const bytes = new Uint8Array(80).map(() => Math.floor(random() * 256));
+    const bitwise = (start: number, end: number): number => {
+      let c = 0xffffffff;
+      for (let i = start; i < end; i++) {
+        c ^= bytes[i] ?? 0;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    for (let start = 0; start < 17; start++) {
+      for (let end = start; end <= bytes.length; end++) expect(crc32(bytes, start, end)).toBe(bitwise(start, end));
+    }
+  });
+});
+
+describe('frames', () => {
+  it('appending the integer 25 to a new box writes the 22 bytes of the worked example', async () => {
+    const { store, dir } = await openStore();
+    const box = await store.openBox('Example');
+    expect(await box.add(25)).toBe(0);
+    await store.closeAll();
+    expect(hex(readFileSync(join(dir, 'example.box')))).toBe('16 00 00 00 00 00 00 00 00 01 00 00 00 00 00 00 39 40 b9 f7 e7 28');
+  });
+
+  it('encodes text keys as latin-1 bytes and every value type as documented', () => {
+    const bytes = frames(['é', true], [7, 'ü'], [8, new BoxReal(2)], [9, null], [10, new Map<string, BoxValue>([['k', 1]])], [11, undefined]);
+    const body = (n: number): string => {
+      let at = 0;
+      const view = new DataView(bytes.buffer);
+      for (let i = 0; i < n; i++) at += view.getUint32(at, true);
+      return hex(bytes.subarray(at + 4, at + view.getUint32(at, true) - 4));
+    };
+    expect(body(0)).toBe('01 01 e9 03 01');
+    expect(body(1)).toBe('00 07 00 00 00 04 02 00 00 00 c3 bc');
+    expect(body(2)).toBe('00 08 00 00 00 02 00 00 00 00 00 00 00 40');
+    expect(body(3)).toBe('00 09 00 00 00 00');
+    expect(body(4)).toBe('00 0a 00 00 00 0b 01 00 00 00 04 01 00 00 00 6b 01 00 00 00 00 00 00 f0 3f');
+    expect(body(5)).toBe('00 0b 00 00 00');
+  });
+
+  it.each<[string, unknown]>([
+    ['undefined', undefined],
+    ['an array', [1, 2]],
+    ['a plain object', { a: 1 }],
+    ['a bigint', 1n],
+    ['a map with a number key', new Map([[1, 'x']])],
+    ['a map holding an array', new Map([['a', []]])],
+  ])('refuses to encode %s', (_, value) => {
+    const encoder = new FrameEncoder();
+    expect(() => encoder.appendFrame(1, value as BoxValue)).toThrow(TypeError);
+    expect(encoder.length).toBe(0);
+  });
+
+  it.each([5, 6, 7, 8, 9, 10, 12, 13, 200])('reading value type %i is an error naming the type, box and offset', (type) => {
+    const file = new Uint8Array([...frames([0, 1]), ...rawFrame([0, 1, 0, 0, 0, type, 0, 0, 0, 0])]);
+    expect(() => replayFrames(file, 'x')).toThrow(BoxFormatError);
+    expect(() => replayFrames(file, 'x')).toThrow(`unsupported value type ${String(type)} in box 'x' at offset 31 (frame at offset 22)`);
+  });
+
+  it.each<[string, number[]]>([
+    ['a text longer than its frame', [0, 1, 0, 0, 0, 4, 9, 0, 0, 0, 0x61]],
+    ['a real cut short', [0, 1, 0, 0, 0, 2, 0, 0, 0]],
+    ['a map with more entries than bytes', [0, 1, 0, 0, 0, 11, 2, 0, 0, 0, 4, 1, 0, 0, 0, 0x61, 0]],
+    ['a text key longer than its frame', [1, 5, 0x61]],
+    ['no key at all', []],
+  ])('a frame with a right checksum but %s is an error, not damage', (_, body) => {
+    expect(() => replayFrames(rawFrame(body), 'x')).toThrow(/overruns|no key/);
+  });
+
+  it.each<[string, number[]]>([
+    ['an integer', [0, 1, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0x39, 0x40, 0]],
+    ['a real', [0, 1, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0, 0xf0, 0x3f, 0, 0]],
+    ['a text', [0, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x61, 0x62]],
+  ])('a frame with a right checksum but stray bytes after %s is an error', (_, body) => {
+    expect(() => replayFrames(rawFrame(body), 'x')).toThrow(/stray bytes after the value/);
+  });
+});
+
+describe('values round-trip through a reopened box', () => {
+  const nested = new Map<string, BoxValue>([
+    ['text', 'Give way — ⚠ at the junction'],
+    ['count', 3],
+    ['ratio', 0.25],
+    ['none', null],
+    ['yes', false],
+    ['inner', new Map<string, BoxValue>([['deep', new Map<string, BoxValue>([['x', 'y']])]])],
+    ['empty', new Map()],
+  ]);
+  const cases: [string, BoxValue, BoxValue][] = [
+    ['null', null, null],
+    ['true', true, true],
+    ['false', false, false],
+    ['an integer (through the real encoding)', 376, 376],
+    ['a negative integer', -12, -12],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    ['a real', 0.1 + 0.2, 0.1 + 0.2],
+    ['a real beyond the safe integers', 2 ** 60, 2 ** 60],
+    ['NaN', Number.NaN, Number.NaN],
+    ['a whole BoxReal', new BoxReal(4), 4],
+    ['an empty text', '', ''],
+    ['a text with non-ASCII', 'Überholverbot ½ 🚗 日本', 'Überholverbot ½ 🚗 日本'],
+    ['a long ASCII text', 'x'.repeat(5000), 'x'.repeat(5000)],
+    ['a nested map with mixed values', nested, nested],
+  ];
+
+  it('gives back each value, with BoxReal stored as a real', async () => {
+    const { store, dir } = await openStore();
+    const box = await store.openBox('values');
+    for (const [i, [, value]] of cases.entries()) await box.put(i, value);
+    await store.closeAll();
+
+    const reopened = new BoxStore();
+    await reopened.init(new NodeBoxFileSystem(dir));
+    const again = await reopened.openBox('values');
+    for (const [i, [name, , expected]] of cases.entries()) expect(again.get(i), name).toEqual(expected);
+    await reopened.closeAll();
+
+    // On disk the BoxReal's type byte is 2 (real) where the plain 4 would be 1 (integer).
+    const { entries } = replayFrames(new Uint8Array(readFileSync(join(dir, 'values.box'))), 'values');
+    const file = readFileSync(join(dir, 'values.box'));
+    const at = (key: BoxKey): number => entries.offsetOf(key) + 9;
+    expect(file[at(cases.findIndex(([n]) => n === 'a whole BoxReal'))]).toBe(2);
+    expect(file[at(cases.findIndex(([n]) => n.startsWith('an integer')))]).toBe(1);
+  });
+
+  it.each<[string, BoxValue]>([
+    ['a high surrogate alone', 'Stop \ud83d here'],
+    ['a low surrogate alone', '\udc00'],
+    ['a high surrogate at the end', 'sign \ud83d'],
+    ['two surrogates in the wrong order', '\ude97\ud83d'],
+    ['a lone surrogate in a map value', new Map<string, BoxValue>([['q', 'x\ud800']])],
+    ['a lone surrogate in a map key', new Map<string, BoxValue>([['k\udfff', 'x']])],
+  ])('refuses a text with %s, which the file could not give back, and changes nothing', async (_, value) => {
+    const { store, dir } = await openStore();
+    const box = await store.openBox('texts');
+    await box.put(0, 'kept');
+    await expect(box.put(1, value)).rejects.toThrow(/lone surrogate/);
+    await expect(box.add(value)).rejects.toThrow(/lone surrogate/);
+    expect(box.entries()).toEqual([[0, 'kept']]);
+    const other = await store.openBox('fill');
+    await expect(other.fillAll(['fine', value])).rejects.toThrow(/lone surrogate/);
+    expect(other.length).toBe(0);
+    await store.closeAll();
+    expect(new Uint8Array(readFileSync(join(dir, 'texts.box')))).toEqual(frames([0, 'kept']));
+  });
+
+  it('gives back texts and text keys of every short length, in ASCII and beyond, alone and in maps', () => {
+    // Short ASCII texts are decoded by hand, one case per length: each length and each kind
+    // of text must come back as it went in, whichever path reads it.
+    const items: [BoxKey, BoxValue][] = [];
+    const ascii = 'The driver checks the mirrors before moving off, then signals';
+    for (let n = 0; n <= 40; n++) {
+      const text = ascii.slice(0, n);
+      for (const t of [text, `${text.slice(1)}é`, `${text.slice(2)}🚗`]) {
+        items.push([items.length, t]);
+        items.push([items.length, new Map<string, BoxValue>([[t, t]])]);
+      }
+      items.push([`k${'ü'.repeat(n)}`, text]);
+      items.push([text, n]);
+    }
+    const { entries } = replayFrames(frames(...items), 'x');
+    expect(entries.size).toBe(items.length);
+    for (const [key, value] of items) expect(entries.get(key), JSON.stringify(key)).toEqual(value);
+  });
+
+  it('reads the integer encoding back truncated', () => {
+    const bytes = rawFrame([0, 0, 0, 0, 0, 1, ...new Uint8Array(new Float64Array([-2.75]).buffer)]);
+    expect(replayFrames(bytes, 'x').entries.get(0)).toBe(-2);
+  });
+});
+
+describe('replay sizes the entries from the frames it finds', () => {
+  const overwrites = Array.from({ length: 6000 }, (_, i): [BoxKey, BoxValue] => [i % 3, i]);
+  const texts = Array.from({ length: 3000 }, (_, i): [BoxKey, BoxValue] => [`k${String(i % 40)}`, i]);
+  const appends = Array.from({ length: 5000 }, (_, i): [BoxKey, BoxValue] => [i, `v${String(i)}`]);
+  const torn = frames(...appends);
+  it.each([
+    ['thousands of changes to three keys', frames(...overwrites), new Map<BoxKey, BoxValue>([...overwrites])],
+    ['text keys only', frames(...texts), new Map<BoxKey, BoxValue>([...texts])],
+    ['appends', frames(...appends), new Map<BoxKey, BoxValue>([...appends])],
+    // The length fields still chain through the first half; the checksum stops replay there.
+    ['appends with a damaged second half', torn.map((b, i) => (i === Math.floor(torn.length / 2) ? b ^ 0xff : b)), null],
+  ])('%s: the entries, and slots in proportion to them', (_, file, expected) => {
+    const { entries } = replayFrames(file, 'x');
+    if (expected !== null) expect(new Map(entries.entries())).toEqual(expected);
+    else expect(entries.entries()).toEqual(appends.slice(0, entries.size));
+    expect(entries.reservedSlots).toBeLessThanOrEqual(Math.max(512, 2.25 * entries.size));
+    // The slots left over still take new keys.
+    entries.set(entries.size + 7, 'later');
+    expect(entries.get(entries.size + 6)).toBe('later');
+  });
+});

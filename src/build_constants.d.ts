@@ -1,6 +1,0 @@
-// Filled in at build time from package.json, git and the environment (tools/app_info.ts).
-declare const __APP_NAME__: string;
-declare const __APP_PACKAGE_ID__: string;
-declare const __APP_VERSION__: string;
-declare const __APP_BUILD_NUMBER__: string;
-declare const __APP_SETTINGS__: import('../tools/settings').AppSettings;

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { BoxStore, MemoryBoxFileSystem } from '../../boxstore';
+import { FakeCrashReporting } from '../crash_reporting/crash_reporting_fake';
+import { initWebBoxStore, type BoxStorageEnvironment } from './box_storage_web';
+
+/** A page whose visibility the test sets, with a memory file system that counts flushes. */
+function fakePage() {
+  const visibility: { visibilityState: DocumentVisibilityState } = { visibilityState: 'visible' };
+  const document = Object.assign(new EventTarget(), visibility);
+  const window = new EventTarget();
+  const fs = new MemoryBoxFileSystem();
+  const flushed: string[] = [];
+  const crash = new FakeCrashReporting();
+  const store = new BoxStore();
+  const env: BoxStorageEnvironment = { document, window, openFileSystem: () => Promise.resolve(fs), persist: () => Promise.resolve(true), crash, store };
+  return { env, document, window, fs, flushed, crash, store };
+}
+
+/** Lets the flush that an event started run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the box store of the web page', () => {
+  it.each<{ name: string; fire: (page: ReturnType<typeof fakePage>) => void; flushes: boolean }>([
+    {
+      name: 'the page going hidden',
+      fire: ({ document }) => {
+        document.visibilityState = 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+      flushes: true,
+    },
+    { name: 'the page being left or closed', fire: ({ window }) => window.dispatchEvent(new Event('pagehide')), flushes: true },
+    {
+      name: 'the page coming back into view',
+      fire: ({ document }) => {
+        document.visibilityState = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+      flushes: false,
+    },
+  ])('flushes every written box at once on $name: $flushes', async ({ fire, flushes }) => {
+    const page = fakePage();
+    await initWebBoxStore(page.env);
+    const counts = await page.store.openBox('counts');
+    const other = await page.store.openBox('other');
+    await counts.add(1);
+    await other.add(2);
+    page.fs.setHook(({ operation, name }) => {
+      if (operation === 'flush') page.flushed.push(name);
+    });
+    fire(page);
+    await settle();
+    // Well before the 100 ms after which a write is flushed anyway.
+    expect(page.flushed.sort()).toEqual(flushes ? ['counts.box', 'other.box'] : []);
+  });
+
+  it('reports a flush on hiding that fails to the crash reporter', async () => {
+    const page = fakePage();
+    await initWebBoxStore(page.env);
+    await (await page.store.openBox('counts')).add(1);
+    page.fs.setHook(({ operation }) => {
+      if (operation === 'flush') throw new Error('sync refused');
+    });
+    const warn = console.warn;
+    console.warn = () => undefined;
+    try {
+      page.window.dispatchEvent(new Event('pagehide'));
+      await settle();
+    } finally {
+      console.warn = warn;
+    }
+    expect(page.crash.recorded.map((r) => [String(r.error), r.context])).toEqual([['Error: sync refused', 'flushing the boxes as the page was hidden failed']]);
+    await page.store.closeAll().catch(() => undefined);
+  });
+});

@@ -1,0 +1,61 @@
+// Why the answer is right, read from the question file through the teaching index, and the
+// link to the note that teaches it. Loaded only once a question has been answered.
+
+import { useEffect, useState } from 'react';
+import { loadTeachingIndex, type Teaching } from '../../learning/teaching_index';
+import { Util } from '../../util';
+import { openNote } from '../shared/open_note';
+
+interface Shown {
+  why: string | null;
+  /** The note to open; null when the question names none, or one the notes do not have. */
+  note: number | null;
+}
+
+async function teachingToShow(question: number): Promise<Shown | null> {
+  const index = await loadTeachingIndex();
+  const t: Teaching | null = index.of(question);
+  if (t === null) return null;
+  const notes = t.note === null ? 0 : (await Util.getBoxNotes()).length;
+  const note = t.note !== null && t.note < notes ? t.note : null;
+  return t.why === null && note === null ? null : { why: t.why, note };
+}
+
+/**
+ * `announce`: the explanation is read out as it appears, right after the answer; in a list
+ * of answers (a test's review) it is read in turn like the rest.
+ */
+export default function AnswerExplanation({ question, onShown, announce = true }: { question: number; onShown?: () => void; announce?: boolean }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  useEffect(() => {
+    let current = true;
+    void teachingToShow(question)
+      .then((s) => {
+        if (current) setShown(s);
+      })
+      // Without its teaching the question simply shows none.
+      .catch((e: unknown) => console.warn('the explanation could not be read', e));
+    return () => {
+      current = false;
+    };
+  }, [question]);
+  useEffect(() => {
+    if (shown !== null) onShown?.();
+  }, [shown, onShown]);
+  if (shown === null) return null;
+  const { note } = shown;
+  return (
+    <div className="af-teaching">
+      {shown.why !== null && (
+        <p className="af-why" role={announce ? 'status' : undefined}>
+          {shown.why}
+        </p>
+      )}
+      {note !== null && (
+        <button type="button" className="af-note" onClick={() => openNote(note)}>
+          Read the note
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+// The revision form's other ways into a session: the questions due for spaced review, most
+// overdue first, and all the questions of one topic. Loaded with the form, so that the
+// scheduler's code is fetched only when the revision quiz is first opened.
+
+import { useEffect, useId, useState } from 'react';
+import { dueIn } from '../../learning/due_text';
+import { loadLearningRecord } from '../../learning/review_loader';
+import { loadTeachingIndex } from '../../learning/teaching_index';
+import { TOPICS, type TopicId } from '../../content/topics';
+import { Util } from '../../util';
+import '../shared/outline_button.css';
+import './revision_choices.css';
+
+interface Review {
+  due: number[];
+  /** When the next question falls due; null when none is waiting. */
+  next: number | null;
+  now: number;
+}
+
+interface TopicChoice {
+  id: TopicId;
+  name: string;
+  positions: number[];
+}
+
+async function readReview(): Promise<Review> {
+  const bank = (await Util.getTest()).length;
+  const { schedule } = await loadLearningRecord();
+  const now = Date.now();
+  const inBank = (p: number) => p < bank;
+  return { due: schedule.dueAt(now, inBank).map((d) => d.question), next: schedule.nextDueAfter(now, inBank), now };
+}
+
+async function readTopics(): Promise<TopicChoice[]> {
+  const index = await loadTeachingIndex();
+  return TOPICS.map((t) => ({ id: t.id, name: t.name, positions: index.positionsOf(t.id) })).filter((t) => t.positions.length > 0);
+}
+
+/** The positions in a random order. */
+function shuffled(positions: readonly number[]): number[] {
+  return (Util.myRandomsGenTest(positions.length, positions.length) ?? []).map((i) => positions[i] ?? 0);
+}
+
+/** All the questions of one topic, in a random order: that topic's session. */
+export async function topicSession(topic: TopicId): Promise<number[]> {
+  return shuffled((await loadTeachingIndex()).positionsOf(topic));
+}
+
+function reviewNote(r: Review): string {
+  if (r.next === null) return 'Questions you answer come back here when they are due for review.';
+  return `Nothing is due now. The next question is due ${dueIn(r.next, r.now)}.`;
+}
+
+export default function RevisionChoices({ onStart }: { onStart: (positions: number[]) => void }) {
+  const [review, setReview] = useState<Review | null>(null);
+  const [topics, setTopics] = useState<TopicChoice[]>([]);
+  const [topic, setTopic] = useState<TopicId | ''>('');
+  const id = useId();
+
+  useEffect(() => {
+    let current = true;
+    void readReview()
+      .then((r) => {
+        if (current) setReview(r);
+      })
+      .catch((e: unknown) => console.warn('the review schedule could not be read', e));
+    void readTopics()
+      .then((t) => {
+        if (current) setTopics(t);
+      })
+      .catch((e: unknown) => console.warn('the topics could not be read', e));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  if (review === null && topics.length === 0) return null;
+  const chosen = topics.find((t) => t.id === topic) ?? topics[0];
+  const dueCount = review?.due.length ?? 0;
+  return (
+    <div className="rc">
+      <h2 className="rc-title">Or practise what you need</h2>
+      {review !== null && (
+        <div className="rc-block">
+          <button
+            type="button"
+            className="outline-button rc-button"
+            aria-disabled={dueCount === 0 ? true : undefined}
+            aria-describedby={dueCount === 0 ? `${id}-due` : undefined}
+            onClick={() => {
+              if (dueCount > 0) onStart(review.due);
+            }}
+          >
+            Review mistakes ({dueCount} due)
+          </button>
+          {dueCount === 0 && (
+            <p className="rc-note" id={`${id}-due`}>
+              {reviewNote(review)}
+            </p>
+          )}
+        </div>
+      )}
+      {chosen !== undefined && (
+        <div className="rc-block">
+          <label className="rc-label" htmlFor={`${id}-topic`}>
+            Practise one topic
+          </label>
+          <div className="rc-topic-row">
+            <select id={`${id}-topic`} className="rc-select" value={chosen.id} onChange={(e) => setTopic(e.target.value as TopicId)}>
+              {topics.map((t) => (
+                <option key={t.id} value={t.id}>
+                  {t.name} ({t.positions.length})
+                </option>
+              ))}
+            </select>
+            <button type="button" className="outline-button rc-button rc-topic-start" onClick={() => onStart(shuffled(chosen.positions))}>
+              Start topic
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
