@@ -26,10 +26,11 @@ export default tseslint.config(
       'react-hooks/purity': 'off',
     },
   },
-  // Layers: the core (records, Util, box store, rate prompt, painter, platform services)
-  // runs in Node without a view layer; widgets are drawn from what their props give them.
+  // Layers: the core (records, Util, box store, learning, backup, content, theme choice, rate
+  // prompt, painter, platform services) runs in Node without a view layer; widgets are drawn
+  // from what their props give them, and know neither the pages nor the app's logic.
   {
-    files: ['src/{qanda,qanda_list,qna,qna_list,my_notes,notes_list,content_format,topics,util,rate_prompt,rpscustompaint,seeded_random}.ts', 'src/boxstore/**/*.ts', 'src/platform/**/*.ts'],
+    files: ['src/{qanda,qanda_list,qna,qna_list,my_notes,notes_list,util,rate_prompt,rpscustompaint}.ts', 'src/{boxstore,platform,learning,backup,content}/**/*.ts', 'src/theme/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -37,7 +38,7 @@ export default tseslint.config(
         {
           patterns: [
             { regex: '^(react|react-dom|preact)(/.*)?$', message: 'The core runs without a view layer.' },
-            { regex: '(^|/)(views|widgets)(/|$)', message: 'The core knows no pages and no widgets.' },
+            { regex: '(^|/)(views|widgets|app)(/|$)', message: 'The core knows no pages, no widgets and no start-up.' },
           ],
         },
       ],
@@ -50,7 +51,12 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ regex: '(^|/)(util|boxstore)(\\.ts)?(/|$)', message: 'Widgets take what they show from their props, not from Util or the box store.' }],
+          patterns: [
+            {
+              regex: '^\\.\\./(\\.\\./)*(util|rate_prompt|qanda|qanda_list|qna|qna_list|my_notes|notes_list|main|views|app|boxstore|learning|backup|content)(\\.tsx?)?(/|$)',
+              message: 'Widgets take what they show from their props: no pages, no start-up, no Util, box store or learning.',
+            },
+          ],
         },
       ],
     },
