@@ -7,9 +7,10 @@ import { join } from 'node:path';
 import { BoxStore } from '../src/boxstore/box_store';
 import { NodeBoxFileSystem } from '../src/boxstore/files/node_fs';
 import { seededRandom } from '../src/boxstore/testing/helpers';
-import { ANSWER_LOG_BOX, answerEntryMap, readAnswerBox, type AnswerEntry } from '../src/learning/answer_log';
+import { answerEntryMap, readAnswerBox, type AnswerEntry } from '../src/learning/answer_log';
 import { fsrsScheduler } from '../src/learning/fsrs_scheduler';
 import { ReviewSchedule } from '../src/learning/review_schedule';
+import { ANSWER_LOG_BOX } from '../src/util';
 import type { Figure } from './node_benches';
 
 const ENTRIES = 20_000;

@@ -23,6 +23,11 @@ export const REVISION_COUNT_BOX = 'qnaQuestionCount';
 export const REVISION_CORRECT_BOX = 'revisionCorrectCount';
 export const TEST_ATTEMPT_BOX = 'testAttemptCount';
 export const TEST_CORRECT_BOX = 'testCorrectCount';
+/** The six counter boxes, in the order a backup holds them. */
+export const COUNTER_BOXES = [NOTES_TRACK_BOX, CARDS_TRACK_BOX, REVISION_COUNT_BOX, REVISION_CORRECT_BOX, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX] as const;
+
+/** Every answer given in the revision quiz and the mock test (src/learning/answer_log.ts). */
+export const ANSWER_LOG_BOX = 'answerLog';
 
 /** The page at which the notes and the cards open; both pages share it. */
 export const LAST_PAGE_KEY = 'lastAtPageQna';

@@ -4,9 +4,7 @@
 // the main thread draws, and each read then finds its box open or on its way.
 
 import { boxStore } from '../boxstore';
-import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX } from '../util';
-
-const COUNTER_BOXES = [NOTES_TRACK_BOX, CARDS_TRACK_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_CORRECT_BOX, TEST_ATTEMPT_BOX];
+import { COUNTER_BOXES } from '../util';
 
 /** Starts opening every counter box; a failure is left for the read that needs the box to report. */
 export function startOpeningCounterBoxes(): void {

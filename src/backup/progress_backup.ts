@@ -4,6 +4,7 @@
 
 import { parseAnswerEntry, type AnswerEntry } from '../learning/answer_log';
 import type { BoxValue } from '../boxstore';
+import { ANSWER_LOG_BOX, CARDS_TRACK_BOX, COUNTER_BOXES, LAST_PAGE_KEY, NOTES_TRACK_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX } from '../util';
 
 export const BACKUP_FORMAT = 'tolvaro-progress';
 /** The newest format this build writes and reads; a file with a higher number is refused. */
@@ -14,11 +15,8 @@ export const BACKUP_VERSION = 1;
  */
 export const MAX_BACKUP_BYTES = 32 * 1024 * 1024;
 
-/** The boxes a backup holds, in the order they are written. Content boxes come from the app. */
-export const COUNTER_BOXES = ['notesTrackQuestions', 'simpleQnATrackQuestions', 'qnaQuestionCount', 'revisionCorrectCount', 'testAttemptCount', 'testCorrectCount'] as const;
-export const ANSWER_LOG = 'answerLog';
-export const LAST_PAGE = 'lastAtPageQna';
-
+// A backup holds the counter boxes, in their order, then the answer log; content boxes come
+// from the app.
 export type CounterBox = (typeof COUNTER_BOXES)[number];
 
 export interface ProgressContent {
@@ -50,7 +48,7 @@ export type BackupCheck = { ok: true; backup: ProgressBackup } | { ok: false; pr
 export function backupText(appVersion: string, createdAt: Date, content: ProgressContent): string {
   const boxes: Record<string, unknown> = {};
   for (const name of COUNTER_BOXES) boxes[name] = content[name];
-  boxes[ANSWER_LOG] = content.answerLog.map(answerObject);
+  boxes[ANSWER_LOG_BOX] = content.answerLog.map(answerObject);
   return `${JSON.stringify(
     {
       format: BACKUP_FORMAT,
@@ -58,7 +56,7 @@ export function backupText(appVersion: string, createdAt: Date, content: Progres
       appVersion,
       createdAt: createdAt.toISOString(),
       boxes,
-      preferences: { [LAST_PAGE]: content.lastAtPageQna },
+      preferences: { [LAST_PAGE_KEY]: content.lastAtPageQna },
     },
     null,
     1,
@@ -154,7 +152,7 @@ function listOf<T>(boxes: Record<string, unknown>, name: string, rule: EntryRule
 }
 
 function answers(boxes: Record<string, unknown>): AnswerEntry[] {
-  const list = listOf(boxes, ANSWER_LOG, { what: 'an answer', accepts: isRecord });
+  const list = listOf(boxes, ANSWER_LOG_BOX, { what: 'an answer', accepts: isRecord });
   return list.map((o, i) => {
     // The same check as for the box itself, so that a restored log reads as the app wrote it.
     const fields = new Map<string, BoxValue>();
@@ -162,7 +160,7 @@ function answers(boxes: Record<string, unknown>): AnswerEntry[] {
       if (v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') fields.set(k, v);
     }
     const e = parseAnswerEntry(fields);
-    if (typeof e === 'string') refuse(`${DAMAGED}in "${ANSWER_LOG}", answer ${String(i + 1)} has ${e}.`);
+    if (typeof e === 'string') refuse(`${DAMAGED}in "${ANSWER_LOG_BOX}", answer ${String(i + 1)} has ${e}.`);
     return e;
   });
 }
@@ -194,21 +192,21 @@ function checkWhole(text: string): ProgressBackup {
   const boxes = parsed.boxes;
   if (!isRecord(boxes)) refuse(`${DAMAGED}it holds no progress.`);
   for (const name of Object.keys(boxes)) {
-    if (name !== ANSWER_LOG && !(COUNTER_BOXES as readonly string[]).includes(name)) refuse(`${DAMAGED}it holds "${name.slice(0, 40)}", which Tolvaro does not know.`);
+    if (name !== ANSWER_LOG_BOX && !(COUNTER_BOXES as readonly string[]).includes(name)) refuse(`${DAMAGED}it holds "${name.slice(0, 40)}", which Tolvaro does not know.`);
   }
   const preferences = parsed.preferences;
-  if (!isRecord(preferences)) refuse(`${DAMAGED}it has no "${LAST_PAGE}".`);
-  const lastPage = preferences[LAST_PAGE];
+  if (!isRecord(preferences)) refuse(`${DAMAGED}it has no "${LAST_PAGE_KEY}".`);
+  const lastPage = preferences[LAST_PAGE_KEY];
   if (typeof lastPage !== 'number' || !Number.isInteger(lastPage) || lastPage < 0 || lastPage > MAX_PAGE) {
-    refuse(`${DAMAGED}"${LAST_PAGE}" is ${describe(lastPage)} where a page number from 0 to ${String(MAX_PAGE)} belongs.`);
+    refuse(`${DAMAGED}"${LAST_PAGE_KEY}" is ${describe(lastPage)} where a page number from 0 to ${String(MAX_PAGE)} belongs.`);
   }
   const content: ProgressContent = {
-    notesTrackQuestions: listOf(boxes, 'notesTrackQuestions', COUNTER_RULES.notesTrackQuestions),
-    simpleQnATrackQuestions: listOf(boxes, 'simpleQnATrackQuestions', COUNTER_RULES.simpleQnATrackQuestions),
-    qnaQuestionCount: listOf(boxes, 'qnaQuestionCount', COUNTER_RULES.qnaQuestionCount),
-    revisionCorrectCount: listOf(boxes, 'revisionCorrectCount', COUNTER_RULES.revisionCorrectCount),
-    testAttemptCount: listOf(boxes, 'testAttemptCount', COUNTER_RULES.testAttemptCount),
-    testCorrectCount: listOf(boxes, 'testCorrectCount', COUNTER_RULES.testCorrectCount),
+    notesTrackQuestions: listOf(boxes, NOTES_TRACK_BOX, COUNTER_RULES[NOTES_TRACK_BOX]),
+    simpleQnATrackQuestions: listOf(boxes, CARDS_TRACK_BOX, COUNTER_RULES[CARDS_TRACK_BOX]),
+    qnaQuestionCount: listOf(boxes, REVISION_COUNT_BOX, COUNTER_RULES[REVISION_COUNT_BOX]),
+    revisionCorrectCount: listOf(boxes, REVISION_CORRECT_BOX, COUNTER_RULES[REVISION_CORRECT_BOX]),
+    testAttemptCount: listOf(boxes, TEST_ATTEMPT_BOX, COUNTER_RULES[TEST_ATTEMPT_BOX]),
+    testCorrectCount: listOf(boxes, TEST_CORRECT_BOX, COUNTER_RULES[TEST_CORRECT_BOX]),
     answerLog: answers(boxes),
     lastAtPageQna: lastPage,
   };

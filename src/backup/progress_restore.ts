@@ -11,7 +11,8 @@
 import { BoxReal, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
 import { answerEntryMap, readAnswerBox } from '../learning/answer_log';
 import type { Preferences } from '../platform/preferences/preferences';
-import { ANSWER_LOG, backupSummary, backupText, checkBackup, COUNTER_BOXES, LAST_PAGE, type CounterBox, type ProgressBackup, type ProgressContent } from './progress_backup';
+import { ANSWER_LOG_BOX, COUNTER_BOXES, LAST_PAGE_KEY } from '../util';
+import { backupSummary, backupText, checkBackup, type CounterBox, type ProgressBackup, type ProgressContent } from './progress_backup';
 
 import { JOURNAL, JOURNAL_PART } from './restore_journal';
 
@@ -35,9 +36,9 @@ function values<K extends CounterBox>(content: ProgressContent, name: K): BoxVal
 export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion: string, now: Date): Promise<string> {
   const read = async (name: string) => (await store.openBox(name)).values();
   const [notes, cards, sessions, revisionRight, tests, testRight] = await Promise.all(COUNTER_BOXES.map(read));
-  const log = readAnswerBox(await store.openBox(ANSWER_LOG));
+  const log = readAnswerBox(await store.openBox(ANSWER_LOG_BOX));
   // The same rule as the pages: a page that cannot be read counts as the first.
-  const lastPage = await prefs.getInt(LAST_PAGE).catch(() => null);
+  const lastPage = await prefs.getInt(LAST_PAGE_KEY).catch(() => null);
   const content = {
     notesTrackQuestions: notes,
     simpleQnATrackQuestions: cards,
@@ -58,9 +59,9 @@ export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion
 async function replaceEverything(store: BoxStore, prefs: Preferences, backup: ProgressBackup): Promise<void> {
   const c = backup.content;
   const boxes: [string, BoxValue[]][] = COUNTER_BOXES.map((name) => [name, values(c, name)]);
-  boxes.push([ANSWER_LOG, c.answerLog.map(answerEntryMap)]);
+  boxes.push([ANSWER_LOG_BOX, c.answerLog.map(answerEntryMap)]);
   for (const [name, entries] of boxes) await (await store.openBox(name)).replaceAll(entries);
-  await prefs.setInt(LAST_PAGE, c.lastAtPageQna);
+  await prefs.setInt(LAST_PAGE_KEY, c.lastAtPageQna);
 }
 
 async function writeFile(fs: BoxFileSystem, name: string, bytes: Uint8Array): Promise<void> {

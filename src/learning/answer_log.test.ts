@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore, BoxReal, type BoxValue } from '../boxstore';
 import { NodeBoxFileSystem } from '../boxstore/node';
 import { tempDir } from '../boxstore/testing/helpers';
-import { ANSWER_LOG_BOX, answerEntryMap, parseAnswerEntry, readAnswerLog, recordAnswers, type AnswerEntry } from './answer_log';
+import { ANSWER_LOG_BOX } from '../util';
+import { answerEntryMap, parseAnswerEntry, readAnswerLog, recordAnswers, type AnswerEntry } from './answer_log';
 import { wrongOptionCode } from './option_codes';
 
 let dir: ReturnType<typeof tempDir>;

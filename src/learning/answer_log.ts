@@ -4,10 +4,8 @@
 // worked out from this one box; it is only ever appended to.
 
 import { boxStore, type Box, type BoxMap, type BoxValue } from '../boxstore';
-import { startAppend } from '../util';
+import { ANSWER_LOG_BOX, startAppend } from '../util';
 import type { OptionCode } from './option_codes';
-
-export const ANSWER_LOG_BOX = 'answerLog';
 
 export type AnswerPage = 'revision' | 'test';
 export type { OptionCode };

@@ -4,9 +4,9 @@
 import { BoxReal, type BoxStore } from '../../boxstore';
 import { answerEntryMap, type AnswerEntry } from '../../learning/answer_log';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { ANSWER_LOG, COUNTER_BOXES, LAST_PAGE } from '../progress_backup';
+import { ANSWER_LOG_BOX, COUNTER_BOXES, LAST_PAGE_KEY } from '../../util';
 
-const BOXES = [...COUNTER_BOXES, ANSWER_LOG];
+const BOXES = [...COUNTER_BOXES, ANSWER_LOG_BOX];
 
 export const answersFixture: AnswerEntry[] = [
   { question: 12, chosen: 2, right: false, at: 1_767_261_600_123, page: 'revision', test: null, step: 0 },
@@ -23,8 +23,8 @@ export async function writeProgress(store: BoxStore, prefs: Preferences): Promis
   for (let i = 0; i < 12; i++) await (await open('revisionCorrectCount')).add(i === 3 ? null : `Revision question ${String(i)}?`);
   for (const n of [25, 25]) await (await open('testAttemptCount')).add(n);
   for (let i = 0; i < 38; i++) await (await open('testCorrectCount')).add(`Test question ${String(i % 20)} — “quoted”?`);
-  for (const e of answersFixture) await (await open(ANSWER_LOG)).add(answerEntryMap(e));
-  await prefs.setInt(LAST_PAGE, 30);
+  for (const e of answersFixture) await (await open(ANSWER_LOG_BOX)).add(answerEntryMap(e));
+  await prefs.setInt(LAST_PAGE_KEY, 30);
 }
 
 /** Other, smaller progress: what a restore would replace. */
@@ -33,7 +33,7 @@ export async function writeOtherProgress(store: BoxStore, prefs: Preferences): P
   await (await store.openBox('revisionCorrectCount')).add('Only one?');
   await (await store.openBox('testAttemptCount')).add(25);
   await (await store.openBox('notesTrackQuestions')).add(new BoxReal(7));
-  await prefs.setInt(LAST_PAGE, 4);
+  await prefs.setInt(LAST_PAGE_KEY, 4);
 }
 
 /** Every box's entries, by name: what the app would read. */
