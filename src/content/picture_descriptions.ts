@@ -34,8 +34,3 @@ export async function pictureDescription(img: string | null): Promise<string | n
     return null;
   }
 }
-
-/** Forgets what this run has read (tests start each case afresh). */
-export function forgetPictureDescriptions(): void {
-  reading = null;
-}

@@ -8,16 +8,12 @@ function eventsApi(online = true) {
   const sent: { url: string; event: ApiEvent }[] = [];
   const timers: { run: () => void; ms: number }[] = [];
   const hidden: (() => void)[] = [];
-  const state = { online, accept: Infinity };
+  const state = { online };
   const api = new EventsApiAnalytics({
     endpoint: 'https://stats.example/api/event',
     site: 'tolvaro.example',
     screenUrl: (s) => `https://app.example/${s === '/' ? '' : s}`,
-    send: (url, body) => {
-      if (state.accept-- <= 0) return false;
-      sent.push({ url, event: JSON.parse(body) as ApiEvent });
-      return true;
-    },
+    send: (url, body) => void sent.push({ url, event: JSON.parse(body) as ApiEvent }),
     online: () => state.online,
     later: (run, ms) => void timers.push({ run, ms }),
     onHidden: (f) => void hidden.push(f),
@@ -59,7 +55,7 @@ describe('events API analytics', () => {
     expect(sent.map((s) => s.event.url)).toEqual(['https://app.example/notes']);
   });
 
-  it('drops the queue with no network, and stops at the first refused send', async () => {
+  it('drops the queue with no network', async () => {
     const offline = eventsApi(false);
     await offline.api.logAppOpen();
     offline.runTimers();
@@ -67,14 +63,6 @@ describe('events API analytics', () => {
     await offline.api.setCurrentScreen('test');
     offline.runTimers();
     expect(offline.sent.map((s) => s.event.name)).toEqual(['pageview']);
-
-    const full = eventsApi();
-    full.state.accept = 1;
-    await full.api.logAppOpen();
-    await full.api.setCurrentScreen('notes');
-    await full.api.setCurrentScreen('test');
-    full.runTimers();
-    expect(full.sent.map((s) => s.event.name)).toEqual(['app_open']);
   });
 });
 

@@ -16,8 +16,8 @@ export interface EventsApiOptions {
   site: string;
   /** The address a screen stands for: screens are reported as page views of it. */
   screenUrl(screen: string): string;
-  /** Hands one body to the browser to send; false when the browser refused it. */
-  send(endpoint: string, body: string): boolean;
+  /** Hands one body to the browser to send; what becomes of it is never read. */
+  send(endpoint: string, body: string): void;
   online(): boolean;
   /** Runs `flush` after a while; the events of that while go out together. */
   later(flush: () => void, ms: number): void;
@@ -60,10 +60,7 @@ export class EventsApiAnalytics implements Analytics {
     const events = this.queue;
     this.queue = [];
     if (events.length === 0 || !this.options.online()) return;
-    for (const event of events) {
-      // A refused beacon means the browser's queue is full: the rest would be refused too.
-      if (!this.options.send(this.options.endpoint, JSON.stringify(event))) return;
-    }
+    for (const event of events) this.options.send(this.options.endpoint, JSON.stringify(event));
   }
 
   logAppOpen(): Promise<void> {
@@ -93,7 +90,6 @@ export function webEventsApiAnalytics(endpoint: string, site: string | null): Ev
     // A text/plain body needs no preflight; the answer is never read, so no-cors will do.
     send: (url, body) => {
       fetch(url, { method: 'POST', body, keepalive: true, mode: 'no-cors', credentials: 'omit', headers: { 'Content-Type': 'text/plain' } }).catch(() => undefined);
-      return true;
     },
     online: () => navigator.onLine,
     later: (flush, ms) => void window.setTimeout(flush, ms),
