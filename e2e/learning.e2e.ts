@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { boxValues, type StoredValue } from './box_files';
 import { selectedBarItem } from './helpers';
-import { type BankQuestion, MINUTE, T0, answer, bankEntry, goTo, loadBank, openPaused, pauseThenQuestion, option, rightText, shownQuestion, auditPaused } from './quiz_helpers';
+import { type BankQuestion, MINUTE, T0, answer, bankEntry, goTo, loadBank, openPaused, pauseThenQuestion, option, question, rightText, shownQuestion, auditPaused } from './quiz_helpers';
 
 // What the quizzes teach and remember: the feedback after an answer, the answer log, the
 // spaced review of mistakes and the practice of one topic. The page clock is paused, so
@@ -83,10 +83,10 @@ test.describe('teaching after an answer', () => {
     await stayButton(page).click();
     await expect(nextButton(page)).toBeFocused();
     await page.clock.runFor(20_000);
-    await expect(page.locator('.quiz-question')).toHaveText(e.q);
+    await expect(question(page)).toHaveText(e.q);
     await expect(tapped).toHaveClass(/quiz-option-wrong/);
     expect(await auditPaused(page, '.qv')).toEqual([]);
-    await expect(page.locator('.quiz-question')).toHaveText(e.q);
+    await expect(question(page)).toHaveText(e.q);
 
     await page.getByRole('button', { name: 'Read the note' }).click();
     await page.clock.runFor(1000);

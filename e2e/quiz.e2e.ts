@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readSettings } from '../tools/settings';
 import { boxValues, expectBoxValues, ints, seedBoxes, texts } from './box_files';
-import { type BankQuestion, MINUTE, answer, bankEntry, goTo, loadBank, openPaused, option, rightText } from './quiz_helpers';
+import { type BankQuestion, MINUTE, answer, bankEntry, goTo, loadBank, openPaused, option, optionButtons, rightText } from './quiz_helpers';
 import { axeViolations, barItem, openApp } from './helpers';
 
 /** The dashboard's two numbers ("Revise Questions Done", "Tests Completed") after a tap on its refresh button. */
@@ -53,7 +53,7 @@ test.describe('revision quiz', () => {
     await expect(wave).toHaveCount(1);
     const view = await page.locator('.qv-question').boundingBox();
     expect([Number(await wave.getAttribute('width')), Number(await wave.getAttribute('height'))]).toEqual([view?.width, view?.height]);
-    expect(await page.locator('.quiz-option').count()).toBe(3);
+    expect(await (await optionButtons(page)).count()).toBe(3);
     expect(await boxValues(page, 'qnaQuestionCount')).toEqual([]);
   });
 
@@ -104,7 +104,7 @@ test.describe('revision quiz', () => {
     await expect(right1).toHaveClass(/quiz-option-right/);
     await expect(right1).toHaveCSS('background-color', 'rgb(46, 125, 50)');
     await expect(page.getByText(`Correct answer: ${rightText(first)}`)).toBeAttached();
-    await expect(page.locator('.quiz-option[aria-disabled="true"]')).toHaveCount(3);
+    await expect(await optionButtons(page, true)).toHaveCount(3);
     await page.clock.runFor(1000);
     await answer(page, bank, false, true);
     await page.clock.runFor(990);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { axeViolations, barItem, openApp, selectedBarItem, type DebugLog } from './helpers';
 
 // Driving the quiz pages as a learner does, knowing the right answers from the served bank.
@@ -41,10 +41,24 @@ export function rightText(q: BankQuestion): string {
   return [q.oone, q.otwo, q.othree][q.a - 1] ?? '';
 }
 
+/** The question on screen: the quiz shows it as a heading, and names the group of its options after it. */
+export function question(page: Page): Locator {
+  return page.getByRole('heading', { level: 2 });
+}
+
+/** The option buttons of the question on screen, in the order shown; `disabled`: only those that refuse taps. */
+export async function optionButtons(page: Page, disabled?: boolean): Promise<Locator> {
+  const text = (await question(page).textContent()) ?? '';
+  return page.getByRole('group', { name: text, exact: true }).getByRole('button', { disabled });
+}
+
+// Once the answer is shown, a screen reader also hears which option is right and which was tapped.
+const SAID_AFTER = ' \\((correct answer|your answer, wrong)\\)';
+
 /** The question on screen and its options, in the order shown. */
 export async function shownQuestion(page: Page): Promise<{ text: string; options: string[] }> {
-  const text = (await page.locator('.quiz-question').textContent()) ?? '';
-  const options = await page.locator('.quiz-option-text').allTextContents();
+  const text = (await question(page).textContent()) ?? '';
+  const options = (await (await optionButtons(page)).allTextContents()).map((o) => o.replace(new RegExp(`${SAID_AFTER}$`), ''));
   return { text, options };
 }
 
@@ -61,11 +75,12 @@ export async function bankEntry(page: Page, bank: BankQuestion[]): Promise<BankQ
 export async function pauseThenQuestion(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Next question coming' })).toBeVisible();
   await page.clock.runFor(1000);
-  await expect(page.locator('.quiz-question')).toBeVisible();
+  await expect(question(page)).toBeVisible();
 }
 
-export function option(page: Page, text: string) {
-  return page.locator('.quiz-option', { has: page.locator('.quiz-option-text', { hasText: new RegExp(`^${escapeRe(text)}$`) }) });
+/** The option that shows `text`, by the name a screen reader gives its button. */
+export function option(page: Page, text: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${escapeRe(text)}(${SAID_AFTER})?$`) });
 }
 
 export function escapeRe(s: string): string {

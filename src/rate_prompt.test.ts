@@ -41,9 +41,15 @@ function recordingPrefs(stored: Stored) {
   return { provider: () => Promise.resolve(prefs), writes, read };
 }
 
-/** Lets the events that nobody waits for finish their writes. */
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+/**
+ * Watches every event the prompt raises, also those that nobody waits for; the function it
+ * gives waits until the events raised so far, and so their writes, have finished.
+ */
+function watchEvents(prompt: RatePrompt): () => Promise<void> {
+  const raise = vi.spyOn(prompt, 'raise');
+  return async () => {
+    await Promise.allSettled(raise.mock.results.flatMap((r) => (r.type === 'return' ? [r.value] : [])));
+  };
 }
 
 /** One launch of the app: start, the test once, and Show with the learner's answer. */
@@ -51,6 +57,7 @@ async function launch(stored: Stored, now: number, answer?: Answer, store = new 
   installFakePlatform();
   const prefs = recordingPrefs(stored);
   const prompt = new RatePrompt({ now: () => now, preferences: prefs.provider, storeReview: store, storeId: 'app.tolvaro.test' });
+  const settle = watchEvents(prompt);
   await prompt.start();
   const shown = prompt.shouldOpen();
   let dialogs = 0;
@@ -206,6 +213,7 @@ describe('"OK"', () => {
     const prefs = recordingPrefs({ minimumDate: T, launches: 4 });
     const store = new FakeStoreReview(true, false, () => Promise.reject(new Error('no store')));
     const prompt = new RatePrompt({ now: () => T + DAY, preferences: prefs.provider, storeReview: store, storeId: 'x' });
+    const settle = watchEvents(prompt);
     await prompt.start();
     let okFailed = false;
     await prompt.show(async (actions) => {

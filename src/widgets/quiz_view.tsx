@@ -75,7 +75,7 @@ export function QuizView(props: QuizViewProps) {
   const [tappedWrong, setTappedWrong] = useState<number | null>(null);
   // A second tap can come before the lock is drawn; the ref refuses it at once.
   const lockedRef = useRef(false);
-  const questionRef = useRef<HTMLParagraphElement>(null);
+  const questionRef = useRef<HTMLHeadingElement>(null);
   const id = useId();
 
   useLayoutEffect(() => {
@@ -101,9 +101,11 @@ export function QuizView(props: QuizViewProps) {
       <p className="quiz-tag" id={`${id}-tag`}>
         {tag}
       </p>
-      <p className="quiz-question" id={`${id}-q`} ref={questionRef} tabIndex={-1} aria-describedby={`${id}-tag`}>
+      {/* A heading, as a card's question is, so that a screen reader's heading keys lead back to
+          it from the options and from what the answer teaches. */}
+      <h2 className="quiz-question" id={`${id}-q`} ref={questionRef} tabIndex={-1} aria-describedby={`${id}-tag`}>
         {question}
-      </p>
+      </h2>
       <div className="quiz-picture">{picture}</div>
       <div className="quiz-options" role="group" aria-labelledby={`${id}-q`} aria-disabled={locked ? true : undefined}>
         {options.map((o, i) => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boxStore, MemoryBoxFileSystem } from '../../boxstore';
 import { installFakePlatform } from '../../platform/platform_fake';
@@ -32,11 +32,17 @@ async function elapse(ms: number) {
   });
 }
 
+/** The question on screen, shown as a heading, and its options: the group named after it. */
+function onScreen(): { q: string; options: HTMLElement[] } {
+  const q = screen.getByRole('heading', { name: /^Question \d+\?$/ }).textContent ?? '';
+  return { q, options: within(screen.getByRole('group', { name: q })).getAllByRole('button') };
+}
+
 /** Taps the right (or a wrong) option of the question on screen; gives its text. */
 function tap(right: boolean): string {
-  const q = document.querySelector('.quiz-question')?.textContent ?? '';
+  const { q, options } = onScreen();
   const want = rightOf(q);
-  const button = screen.getAllByRole('button').find((b) => b.classList.contains('quiz-option') && (b.textContent === want) === right);
+  const button = options.find((b) => (b.textContent === want) === right);
   if (!button) throw new Error(`no option to tap for ${q}`);
   fireEvent.click(button);
   return q;
@@ -44,7 +50,7 @@ function tap(right: boolean): string {
 
 /** Expects the question on screen to show its two wrong options in the order its answer code gives, and the right one. */
 function expectOptionsInOrder(): void {
-  const q = document.querySelector('.quiz-question')?.textContent ?? '';
+  const { q, options } = onScreen();
   const b = BANK.find((x) => x.q === q);
   if (!b) throw new Error(`no question on screen (${q})`);
   const wrongInOrder = [
@@ -52,7 +58,7 @@ function expectOptionsInOrder(): void {
     [b.oone, b.othree],
     [b.oone, b.otwo],
   ][b.a - 1];
-  const shown = [...document.querySelectorAll('.quiz-option')].map((el) => el.textContent);
+  const shown = options.map((el) => el.textContent);
   expect(shown).toHaveLength(3);
   expect(shown).toContain(rightOf(q));
   expect(shown.filter((t) => t !== rightOf(q))).toEqual(wrongInOrder);
