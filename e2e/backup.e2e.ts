@@ -109,6 +109,16 @@ for (const bad of [
   { name: 'a file that is not a backup', text: 'Milk, eggs, bread', message: /^This file is not a Tolvaro backup\./ },
   { name: 'a backup from a newer version', text: GOOD.replace('"version":1', '"version":7'), message: /^This backup was made by a newer version of Tolvaro/ },
   { name: 'a backup with a negative count', text: GOOD.replace('"testAttemptCount":[25]', '"testAttemptCount":[-25]'), message: /entry 1 is -25 where a whole number from 1 to 25 belongs/ },
+  {
+    name: 'a backup with a text the phone cannot store',
+    text: GOOD.replace('"revisionCorrectCount":[]', '"revisionCorrectCount":["\\ud800abc"]'),
+    message: /^This backup is damaged: in "revisionCorrectCount", entry 1 is a text with a broken character in it, which Tolvaro cannot store\.$/,
+  },
+  {
+    name: 'a backup with more right answers than questions',
+    text: GOOD.replace('"testCorrectCount":[]', `"testCorrectCount":[${Array.from({ length: 30 }, () => '"Q?"').join(',')}]`),
+    message: /^This backup is damaged: "testCorrectCount" holds 30 right answers, but "testAttemptCount" counts only 25 mock test questions asked\.$/,
+  },
 ]) {
   test(`${bad.name} is refused with a message that says why, and the dashboard stays as it was`, async ({ page }) => {
     await seedBoxes(page, PROGRESS);

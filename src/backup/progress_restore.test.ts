@@ -4,7 +4,7 @@ import { JsonPreferences, MemoryStorage } from '../platform/preferences/preferen
 import { checkBackup } from './progress_backup';
 import { finishInterruptedRestore, makeBackup, restoreBackup, RestoreUnfinishedError } from './progress_restore';
 import { JOURNAL } from './restore_journal';
-import { readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
+import { contentFixture, readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
 
 const stores: BoxStore[] = [];
 
@@ -30,8 +30,8 @@ async function scene() {
   const source = await memoryStore();
   const sourcePrefs = new JsonPreferences(new MemoryStorage());
   await writeProgress(source, sourcePrefs);
-  const text = await makeBackup(source, sourcePrefs, '1.0.0', new Date('2026-12-20T10:00:00Z'));
-  const check = checkBackup(text);
+  const text = await makeBackup(source, sourcePrefs, '1.0.0', new Date('2026-12-20T10:00:00Z'), contentFixture);
+  const check = checkBackup(text, contentFixture);
   if (!check.ok) throw new Error(check.problem);
 
   const fs = new MemoryBoxFileSystem();

@@ -11,7 +11,8 @@
 import { BoxReal, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
 import { answerEntryMap, readAnswerBox } from '../learning/answer_log';
 import type { Preferences } from '../platform/preferences/preferences';
-import { ANSWER_LOG, backupSummary, backupText, checkBackup, COUNTER_BOXES, LAST_PAGE, type CounterBox, type ProgressBackup, type ProgressContent } from './progress_backup';
+import { Util } from '../util';
+import { ANSWER_LOG, backupSummary, backupText, checkBackup, COUNTER_BOXES, LAST_PAGE, type ContentSizes, type CounterBox, type ProgressBackup, type ProgressContent } from './progress_backup';
 
 import { JOURNAL, JOURNAL_PART } from './restore_journal';
 
@@ -31,8 +32,14 @@ function values<K extends CounterBox>(content: ProgressContent, name: K): BoxVal
   return (content[name] as readonly ProgressContent[K][number][]).map(store);
 }
 
+/** How many questions, notes and cards the app holds: the positions of its progress are theirs. */
+export async function heldContentSizes(): Promise<ContentSizes> {
+  const [questions, notes, cards] = await Promise.all([Util.getTest(), Util.getBoxNotes(), Util.getSimpleQnA()]);
+  return { questions: questions.length, notes: notes.length, cards: cards.length };
+}
+
 /** The backup file's text for the progress as it stands now. */
-export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion: string, now: Date): Promise<string> {
+export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion: string, now: Date, sizes: ContentSizes): Promise<string> {
   const read = async (name: string) => (await store.openBox(name)).values();
   const [notes, cards, sessions, revisionRight, tests, testRight] = await Promise.all(COUNTER_BOXES.map(read));
   const log = readAnswerBox(await store.openBox(ANSWER_LOG));
@@ -50,7 +57,7 @@ export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion
   } as ProgressContent;
   const text = backupText(appVersion, now, content);
   // A backup that would be refused later is worse than none: the learner would trust it.
-  const check = checkBackup(text);
+  const check = checkBackup(text, sizes);
   if (!check.ok) throw new Error(`the progress cannot be backed up as it stands: ${check.problem}`);
   return text;
 }
@@ -116,7 +123,8 @@ export async function finishInterruptedRestore(store: BoxStore, prefs: Preferenc
   } finally {
     await file.close();
   }
-  const check = checkBackup(new TextDecoder().decode(bytes));
+  // Checked against the content when it was written.
+  const check = checkBackup(new TextDecoder().decode(bytes), null);
   if (check.ok) await replaceEverything(store, prefs, check.backup);
   // Only a complete journal is ever renamed into place; one that does not pass was changed
   // by something else, and no box was touched on its account.
@@ -128,12 +136,20 @@ export async function finishInterruptedRestore(store: BoxStore, prefs: Preferenc
 export type RestoreOutcome = { readonly restored: true; readonly summary: string } | { readonly restored: false; readonly problem: string | null };
 
 /**
- * The whole restore as the learner meets it: the file is checked whole, `confirm` is shown
- * what it holds and says whether to go on, and only then does anything change. A refused
- * file gives its problem; a restore the learner called off gives no problem.
+ * The whole restore as the learner meets it: the file is checked whole against the content
+ * the app holds, `confirm` is shown what it holds and says whether to go on, and only then
+ * does anything change. A refused file gives its problem; a restore the learner called off
+ * gives no problem.
  */
-export async function restoreFromText(store: BoxStore, prefs: Preferences, text: string, confirm: (summary: string) => Promise<boolean>, timeZone?: string): Promise<RestoreOutcome> {
-  const check = checkBackup(text);
+export async function restoreFromText(
+  store: BoxStore,
+  prefs: Preferences,
+  text: string,
+  sizes: ContentSizes,
+  confirm: (summary: string) => Promise<boolean>,
+  timeZone?: string,
+): Promise<RestoreOutcome> {
+  const check = checkBackup(text, sizes);
   if (!check.ok) return { restored: false, problem: check.problem };
   const summary = backupSummary(check.backup, timeZone);
   if (!(await confirm(summary))) return { restored: false, problem: null };

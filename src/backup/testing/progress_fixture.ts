@@ -4,9 +4,12 @@
 import { BoxReal, type BoxStore } from '../../boxstore';
 import { answerEntryMap, type AnswerEntry } from '../../learning/answer_log';
 import type { Preferences } from '../../platform/preferences/preferences';
-import { ANSWER_LOG, COUNTER_BOXES, LAST_PAGE } from '../progress_backup';
+import { ANSWER_LOG, COUNTER_BOXES, LAST_PAGE, type ContentSizes } from '../progress_backup';
 
 const BOXES = [...COUNTER_BOXES, ANSWER_LOG];
+
+/** The content the app ships today. */
+export const contentFixture: ContentSizes = { questions: 350, notes: 111, cards: 115 };
 
 export const answersFixture: AnswerEntry[] = [
   { question: 12, chosen: 2, right: false, at: 1_767_261_600_123, page: 'revision', test: null, step: 0 },

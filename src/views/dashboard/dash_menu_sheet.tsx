@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { backupFileName, checkBackupSize } from '../../backup/progress_backup';
-import { makeBackup, RestoreUnfinishedError, restoreFromText } from '../../backup/progress_restore';
+import { heldContentSizes, makeBackup, RestoreUnfinishedError, restoreFromText } from '../../backup/progress_restore';
 import { boxStore } from '../../boxstore';
 import { platform } from '../../platform/platform';
 import type { StorageReport } from '../../platform/storage_info/storage_info';
@@ -52,8 +52,8 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
     const now = new Date();
     const name = backupFileName(now);
     try {
-      const [prefs, details] = await Promise.all([platform().preferences(), Util.getAppDetails()]);
-      const text = await makeBackup(boxStore, prefs, details.version, now);
+      const [prefs, details, sizes] = await Promise.all([platform().preferences(), Util.getAppDetails(), heldContentSizes()]);
+      const text = await makeBackup(boxStore, prefs, details.version, now, sizes);
       await platform().fileSaver.save(name, text, 'application/json');
       setScreen({
         kind: 'message',
@@ -74,11 +74,12 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
     }
     setScreen({ kind: 'working', title: 'Reading the backup…' });
     try {
-      const [prefs, text] = await Promise.all([platform().preferences(), file.text()]);
+      const [prefs, text, sizes] = await Promise.all([platform().preferences(), file.text(), heldContentSizes()]);
       const outcome = await restoreFromText(
         boxStore,
         prefs,
         text,
+        sizes,
         (summary) =>
           new Promise<boolean>((resolve) => {
             setScreen({
