@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { ints, reals, seedBoxes, texts } from './box_files';
+import { frameBytes, ints, reals, seedBoxes, texts, type WrittenValue } from './box_files';
 import { axeViolations, openApp, reloadOffline } from './helpers';
 
 const PROGRESS = {
@@ -11,6 +11,16 @@ const PROGRESS = {
   testAttemptCount: ints(25, 25, 25),
   testCorrectCount: texts(51),
 };
+
+/** The restore journals in the app's box directory. */
+function journalFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const home = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes');
+    const names: string[] = [];
+    for await (const name of (home as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((n) => n.startsWith('restore.'));
+  });
+}
 
 function dashboard(page: Page) {
   return page.getByRole('group', { name: 'Progress' });
@@ -194,7 +204,7 @@ test('the theme choice sets the root attribute at once and before the app itself
   await expect(root).not.toHaveAttribute('data-theme');
 });
 
-test('a restore journal left by a closed tab is carried out at the next start, before the dashboard reads', async ({ page }) => {
+test('a restore journal left by an earlier version (the backup to finish) is finished at the next start, before the dashboard reads', async ({ page }) => {
   await seedBoxes(page, PROGRESS);
   await page.evaluate(async (journal) => {
     const home = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes', { create: true });
@@ -206,11 +216,24 @@ test('a restore journal left by a closed tab is carried out at the next start, b
   const shown = await figures(page);
   expect(shown).toContain('Tests: Success rate: 0.0 %');
   expect(shown.slice(-2)).toEqual(['10', '1']);
-  const left = await page.evaluate(async () => {
-    const home = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes');
-    const names: string[] = [];
-    for await (const name of (home as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.filter((n) => n.startsWith('restore.'));
-  });
-  expect(left).toEqual([]);
+  expect(await journalFiles(page)).toEqual([]);
+});
+
+/** An undo journal as a restore leaves it: each box's values in a map keyed "0", "1"…, then the page. */
+function undoJournal(boxes: readonly (readonly WrittenValue[])[], page: number): Uint8Array {
+  return frameBytes([...boxes.map((values, i): [number, WrittenValue] => [i, new Map(values.map((v, j) => [String(j), v]))]), [boxes.length, page]]);
+}
+
+test('a restore stopped part-way is undone at the next start, before the dashboard reads, and only once', async ({ page }) => {
+  // The boxes already hold the backup's progress; the journal holds what was there before.
+  const before = [[3], [], [10], ['Old right answer?'], [25], ['A', 'B', 'C', 'D', 'E'], []];
+  await seedBoxes(page, PROGRESS, { 'restore.undo': undoJournal(before, 4) });
+  await page.evaluate(() => localStorage.setItem('lastAtPageQna', '30'));
+  await openApp(page);
+  const shown = ['Notes: 0.9 % completion', 'Q & A: 0.0 % completion', 'Revise: Average of 10.0 %', 'Tests: Success rate: 20.0 %', '10', '1'];
+  expect(await figures(page)).toEqual(shown);
+  expect(await page.evaluate(() => localStorage.getItem('lastAtPageQna'))).toBe('4');
+  expect(await journalFiles(page)).toEqual([]);
+  await page.reload();
+  expect(await figures(page)).toEqual(shown);
 });

@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { backupFileName, checkBackupSize } from '../../backup/progress_backup';
-import { heldContentSizes, makeBackup, RestoreUnfinishedError, restoreFromText } from '../../backup/progress_restore';
+import { heldContentSizes, makeBackup, RestoreUndoneError, RestoreUnfinishedError, restoreFromText } from '../../backup/progress_restore';
 import { boxStore } from '../../boxstore';
 import { platform } from '../../platform/platform';
 import type { StorageReport } from '../../platform/storage_info/storage_info';
@@ -106,11 +106,17 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
         restored.current = true;
         setScreen({
           kind: 'message',
-          title: 'Restore not finished',
-          lines: ['Something went wrong while your progress was being replaced.', 'Close Tolvaro and open it again: it will finish the restore then.'],
+          title: 'Restore not made',
+          lines: ['Something went wrong while your progress was being replaced.', 'Close Tolvaro and open it again: your progress as it was before will be put back then.'],
+        });
+      } else if (e instanceof RestoreUndoneError) {
+        setScreen({
+          kind: 'message',
+          title: 'Restore not made',
+          lines: ['Something went wrong while your progress was being replaced, so it was put back as it was. Try again in a moment.', UNCHANGED],
         });
       } else {
-        setScreen({ kind: 'message', title: 'Restore not made', lines: ['The backup could not be read. Try again in a moment.', UNCHANGED] });
+        setScreen({ kind: 'message', title: 'Restore not made', lines: ['The backup could not be restored just now. Try again in a moment.', UNCHANGED] });
       }
     }
   };
