@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { ints, reals, seedBoxes, texts } from './box_files';
+import { frameBytes, ints, reals, seedBoxes, texts, type WrittenValue } from './box_files';
 import { axeViolations, openApp, reloadOffline } from './helpers';
 
 const PROGRESS = {
@@ -11,6 +11,16 @@ const PROGRESS = {
   testAttemptCount: ints(25, 25, 25),
   testCorrectCount: texts(51),
 };
+
+/** The restore journals in the app's box directory. */
+function journalFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const home = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes');
+    const names: string[] = [];
+    for await (const name of (home as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((n) => n.startsWith('restore.'));
+  });
+}
 
 function dashboard(page: Page) {
   return page.getByRole('group', { name: 'Progress' });
@@ -109,6 +119,16 @@ for (const bad of [
   { name: 'a file that is not a backup', text: 'Milk, eggs, bread', message: /^This file is not a Tolvaro backup\./ },
   { name: 'a backup from a newer version', text: GOOD.replace('"version":1', '"version":7'), message: /^This backup was made by a newer version of Tolvaro/ },
   { name: 'a backup with a negative count', text: GOOD.replace('"testAttemptCount":[25]', '"testAttemptCount":[-25]'), message: /entry 1 is -25 where a whole number from 1 to 25 belongs/ },
+  {
+    name: 'a backup with a text the phone cannot store',
+    text: GOOD.replace('"revisionCorrectCount":[]', '"revisionCorrectCount":["\\ud800abc"]'),
+    message: /^This backup is damaged: in "revisionCorrectCount", entry 1 is a text with a broken character in it, which Tolvaro cannot store\.$/,
+  },
+  {
+    name: 'a backup with more right answers than questions',
+    text: GOOD.replace('"testCorrectCount":[]', `"testCorrectCount":[${Array.from({ length: 30 }, () => '"Q?"').join(',')}]`),
+    message: /^This backup is damaged: "testCorrectCount" holds 30 right answers, but "testAttemptCount" counts only 25 mock test questions asked\.$/,
+  },
 ]) {
   test(`${bad.name} is refused with a message that says why, and the dashboard stays as it was`, async ({ page }) => {
     await seedBoxes(page, PROGRESS);
@@ -184,7 +204,7 @@ test('the theme choice sets the root attribute at once and before the app itself
   await expect(root).not.toHaveAttribute('data-theme');
 });
 
-test('a restore journal left by a closed tab is carried out at the next start, before the dashboard reads', async ({ page }) => {
+test('a restore journal left by an earlier version (the backup to finish) is finished at the next start, before the dashboard reads', async ({ page }) => {
   await seedBoxes(page, PROGRESS);
   await page.evaluate(async (journal) => {
     const home = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes', { create: true });
@@ -196,11 +216,24 @@ test('a restore journal left by a closed tab is carried out at the next start, b
   const shown = await figures(page);
   expect(shown).toContain('Tests: Success rate: 0.0 %');
   expect(shown.slice(-2)).toEqual(['10', '1']);
-  const left = await page.evaluate(async () => {
-    const home = await (await navigator.storage.getDirectory()).getDirectoryHandle('boxes');
-    const names: string[] = [];
-    for await (const name of (home as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.filter((n) => n.startsWith('restore.'));
-  });
-  expect(left).toEqual([]);
+  expect(await journalFiles(page)).toEqual([]);
+});
+
+/** An undo journal as a restore leaves it: each box's values in a map keyed "0", "1"…, then the page. */
+function undoJournal(boxes: readonly (readonly WrittenValue[])[], page: number): Uint8Array {
+  return frameBytes([...boxes.map((values, i): [number, WrittenValue] => [i, new Map(values.map((v, j) => [String(j), v]))]), [boxes.length, page]]);
+}
+
+test('a restore stopped part-way is undone at the next start, before the dashboard reads, and only once', async ({ page }) => {
+  // The boxes already hold the backup's progress; the journal holds what was there before.
+  const before = [[3], [], [10], ['Old right answer?'], [25], ['A', 'B', 'C', 'D', 'E'], []];
+  await seedBoxes(page, PROGRESS, { 'restore.undo': undoJournal(before, 4) });
+  await page.evaluate(() => localStorage.setItem('lastAtPageQna', '30'));
+  await openApp(page);
+  const shown = ['Notes: 0.9 % completion', 'Q & A: 0.0 % completion', 'Revise: Average of 10.0 %', 'Tests: Success rate: 20.0 %', '10', '1'];
+  expect(await figures(page)).toEqual(shown);
+  expect(await page.evaluate(() => localStorage.getItem('lastAtPageQna'))).toBe('4');
+  expect(await journalFiles(page)).toEqual([]);
+  await page.reload();
+  expect(await figures(page)).toEqual(shown);
 });

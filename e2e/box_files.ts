@@ -27,21 +27,35 @@ const TYPE_MAP = 11;
 /** The file name of a box in the app's directory. */
 export const boxFileName = (boxName: string): string => `${boxName.toLowerCase()}.box`;
 
-/** The bytes of a box data file holding `values` under the integer keys 0, 1, 2 … */
-export function boxFileBytes(values: readonly CounterValue[]): Uint8Array {
-  const frames = values.map((v, key) => {
-    let value: Buffer;
-    if ('text' in v) {
-      const utf8 = Buffer.from(v.text, 'utf8');
-      value = Buffer.alloc(5 + utf8.length);
-      value[0] = TYPE_TEXT;
-      value.writeUInt32LE(utf8.length, 1);
-      utf8.copy(value, 5);
-    } else {
-      value = Buffer.alloc(9);
-      value[0] = 'int' in v ? TYPE_INTEGER : TYPE_REAL; // integers travel as doubles too, only the tag differs
-      value.writeDoubleLE('int' in v ? v.int : v.real, 1);
-    }
+/** A value to write: a whole number as an integer unless given as a real, a map's entries in its order. */
+export type WrittenValue = null | number | string | { real: number } | Map<string, WrittenValue>;
+
+function valueBytes(v: WrittenValue): Buffer {
+  if (v === null) return Buffer.from([0]);
+  if (typeof v === 'string') {
+    const utf8 = Buffer.from(v, 'utf8');
+    const out = Buffer.alloc(5 + utf8.length);
+    out[0] = TYPE_TEXT;
+    out.writeUInt32LE(utf8.length, 1);
+    utf8.copy(out, 5);
+    return out;
+  }
+  if (v instanceof Map) {
+    const head = Buffer.alloc(5);
+    head[0] = TYPE_MAP;
+    head.writeUInt32LE(v.size, 1);
+    return Buffer.concat([head, ...[...v].flatMap(([k, x]) => [valueBytes(k), valueBytes(x)])]);
+  }
+  const out = Buffer.alloc(9);
+  out[0] = typeof v === 'number' && Number.isInteger(v) ? TYPE_INTEGER : TYPE_REAL; // integers travel as doubles too, only the tag differs
+  out.writeDoubleLE(typeof v === 'number' ? v : v.real, 1);
+  return out;
+}
+
+/** Frames of `values` under the given integer keys, in that order. */
+export function frameBytes(entries: readonly [number, WrittenValue][]): Uint8Array {
+  const frames = entries.map(([key, v]) => {
+    const value = valueBytes(v);
     const length = 4 + 5 + value.length + 4;
     const frame = Buffer.alloc(length);
     frame.writeUInt32LE(length, 0);
@@ -52,6 +66,11 @@ export function boxFileBytes(values: readonly CounterValue[]): Uint8Array {
     return frame;
   });
   return new Uint8Array(Buffer.concat(frames));
+}
+
+/** The bytes of a box data file holding `values` under the integer keys 0, 1, 2 … */
+export function boxFileBytes(values: readonly CounterValue[]): Uint8Array {
+  return frameBytes(values.map((v, key): [number, WrittenValue] => [key, 'text' in v ? v.text : 'int' in v ? v.int : { real: v.real }]));
 }
 
 /**

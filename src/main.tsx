@@ -187,12 +187,13 @@ export async function main(root: HTMLElement): Promise<void> {
     setPlatform(webPlatform());
     // The box store's home directory (no box is opened here).
     const storage = await initWebBoxStore(browserEnvironment(platform().crash));
-    // Before any page opens a box. Should it fail (a full disk), the journal stays for the next start.
-    await optionalStep('finishing an interrupted restore', async () => {
-      if (!(await hasRestoreJournal(boxStore.files))) return;
+    // Before any page opens a box, a restore that did not finish is undone. Should that fail
+    // (a full disk), start-up ends here and the journal stays for the next start: what the
+    // pages recorded on half-restored boxes would be undone with the rest.
+    if (await hasRestoreJournal(boxStore.files)) {
       const { finishInterruptedRestore } = await import('./backup/progress_restore');
       await finishInterruptedRestore(boxStore, await platform().preferences());
-    });
+    }
     // The outside services are optional and need the network: a failure of theirs is
     // logged and start-up goes on; only the steps the app cannot run without stop it.
     await optionalStep('the cloud core', () => platform().cloud.initialize());

@@ -7,9 +7,9 @@ import { tempDir } from '../boxstore/testing/helpers';
 import { fakePreferences } from '../platform/preferences/preferences_fake';
 import { installFakePlatform } from '../platform/platform_fake';
 import { Util } from '../util';
-import { backupFileName, backupSummary, BACKUP_VERSION, checkBackup, MAX_BACKUP_BYTES } from './progress_backup';
+import { backupFileName, backupSummary, BACKUP_VERSION, checkBackup, isWellFormedText, MAX_BACKUP_BYTES } from './progress_backup';
 import { makeBackup, restoreFromText } from './progress_restore';
-import { answersFixture, readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
+import { answersFixture, contentFixture, readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
 
 let dirs: ReturnType<typeof tempDir>[] = [];
 const stores: BoxStore[] = [];
@@ -36,7 +36,7 @@ async function learnerBackup(): Promise<string> {
   const { store } = await nodeStore();
   const { prefs } = fakePreferences();
   await writeProgress(store, prefs);
-  return makeBackup(store, prefs, '1.0.0', NOW);
+  return makeBackup(store, prefs, '1.0.0', NOW, contentFixture);
 }
 
 afterEach(async () => {
@@ -65,7 +65,7 @@ describe('a backup file', () => {
 
   it('is named after the local date and tells what it holds', async () => {
     expect(backupFileName(new Date(2026, 0, 5, 23, 59))).toBe('tolvaro-progress-2026-01-05.json');
-    const check = checkBackup(await learnerBackup());
+    const check = checkBackup(await learnerBackup(), contentFixture);
     if (!check.ok) throw new Error(check.problem);
     expect(backupSummary(check.backup, 'UTC')).toBe('2 mock tests, 3 answers, backed up on 20 December 2026');
   });
@@ -79,12 +79,12 @@ describe('a backup file', () => {
     await boxStore.init(new NodeBoxFileSystem(from.path));
     await writeProgress(boxStore, fromPrefs.prefs);
     const before = await Util.getDashCounts();
-    const text = await makeBackup(boxStore, fromPrefs.prefs, '1.0.0', NOW);
+    const text = await makeBackup(boxStore, fromPrefs.prefs, '1.0.0', NOW, contentFixture);
     await boxStore.closeAll();
 
     const toPrefs = fakePreferences();
     await boxStore.init(new NodeBoxFileSystem(to.path));
-    const outcome = await restoreFromText(boxStore, toPrefs.prefs, text, () => Promise.resolve(true), 'UTC');
+    const outcome = await restoreFromText(boxStore, toPrefs.prefs, text, contentFixture, () => Promise.resolve(true), 'UTC');
     expect(outcome).toEqual({ restored: true, summary: '2 mock tests, 3 answers, backed up on 20 December 2026' });
     expect(await Util.getDashCounts()).toEqual(before);
     expect(before).toMatchObject({ notes: 4, simpleQnA: 4, customTestCount: 15, numberOfTests: 2, testAverage: 38 / 50 });
@@ -101,7 +101,7 @@ describe('a backup file', () => {
     const { prefs } = fakePreferences();
     await writeOtherProgress(store, prefs);
     const revision = await store.openBox('revisionCorrectCount');
-    await restoreFromText(store, prefs, text, () => Promise.resolve(true));
+    await restoreFromText(store, prefs, text, contentFixture, () => Promise.resolve(true));
     expect(revision.length).toBe(12);
     expect((await readProgress(store)).answerLog).toHaveLength(answersFixture.length);
     expect(await revision.add('next')).toBe(12);
@@ -115,7 +115,7 @@ describe('a backup file', () => {
     await writeOtherProgress(store, prefs);
     const before = snapshot(path);
     let shown = '';
-    const outcome = await restoreFromText(store, prefs, text, (summary) => {
+    const outcome = await restoreFromText(store, prefs, text, contentFixture, (summary) => {
       shown = summary;
       return Promise.resolve(false);
     });
@@ -145,6 +145,45 @@ function box(o: Shape, name: string): unknown[] {
   return o.boxes[name] as unknown[];
 }
 
+function answer(o: Shape, i: number): Record<string, unknown> {
+  return box(o, 'answerLog')[i] as Record<string, unknown>;
+}
+
+const LONE = '\ud800abc';
+
+describe('the check', () => {
+  it.each([
+    ['plain text', 'What is a stopping distance?', true],
+    ['a pair (an emoji)', 'Stop \ud83d\uded1 here', true],
+    ['a lone high half', '\ud800abc', false],
+    ['a lone low half at the end', 'abc\udc00', false],
+    ['the halves in the wrong order', '\ude00\ud83d', false],
+  ])('takes %s as a text the store can hold: %s', (_what, text, ok) => {
+    expect(isWellFormedText(text)).toBe(ok);
+  });
+
+  it('accepts progress at the very edge of what the app can make', async () => {
+    const test = 1_767_261_650_000;
+    const edge = changed(await learnerBackup(), (o) => {
+      o.boxes['notesTrackQuestions'] = [0, 110, 109.5];
+      o.boxes['simpleQnATrackQuestions'] = [114];
+      o.boxes['qnaQuestionCount'] = [1, 1, 376];
+      o.boxes['revisionCorrectCount'] = Array.from({ length: 378 }, () => null);
+      o.boxes['testAttemptCount'] = [25, 3];
+      o.boxes['testCorrectCount'] = Array.from({ length: 28 }, () => 'Q?');
+      o.boxes['answerLog'] = [
+        { question: 349, chosen: 1, right: true, at: test - 1, page: 'revision', step: 349 },
+        // One whole test, its steps in any order, the last ones unanswered.
+        ...Array.from({ length: 25 }, (_, i) => ({ question: i, chosen: i < 20 ? 2 : null, right: false, at: test + i, page: 'test', step: 24 - i, test })),
+        { question: 0, chosen: 3, right: true, at: test + 99, page: 'test', step: 0, test: test + 1 },
+      ];
+      o.preferences['lastAtPageQna'] = 114;
+    });
+    const check = checkBackup(edge, contentFixture);
+    expect(check.ok ? 'accepted' : check.problem).toBe('accepted');
+  });
+});
+
 describe('a bad file', () => {
   const cases: { name: string; file: (good: string) => string; problem: RegExp }[] = [
     { name: 'not JSON', file: () => 'Milk, eggs, bread', problem: /^This file is not a Tolvaro backup\. Pick a file named like tolvaro-progress-/ },
@@ -171,8 +210,8 @@ describe('a bad file', () => {
     { name: 'a box it should not hold', file: (g) => changed(g, (o) => (o.boxes['qna'] = [])), problem: /it holds "qna", which Tolvaro does not know/ },
     {
       name: 'an answer with an option code of 4',
-      file: (g) => changed(g, (o) => ((box(o, 'answerLog')[2] as Record<string, unknown>).chosen = 4)),
-      problem: /in "answerLog", answer 3 has no option code/,
+      file: (g) => changed(g, (o) => (answer(o, 2).chosen = 4)),
+      problem: /in "answerLog", answer 3 has no chosen option/,
     },
     { name: 'a negative stored page', file: (g) => changed(g, (o) => (o.preferences['lastAtPageQna'] = -2)), problem: /"lastAtPageQna" is -2 where a page number/ },
     { name: 'no valid date', file: (g) => changed(g, (o) => (o.createdAt = 'yesterday')), problem: /damaged: it has no valid date/ },
@@ -180,6 +219,62 @@ describe('a bad file', () => {
       name: 'a huge file',
       file: (g) => g.replace('"boxes"', `"padding": "${'x'.repeat(MAX_BACKUP_BYTES)}", "boxes"`),
       problem: /^This file is too big to be a Tolvaro backup \(32\.0 MB; a backup is at most 32\.0 MB\)\.$/,
+    },
+    // Texts the box store cannot hold (half of a surrogate pair), wherever they are.
+    {
+      name: 'a broken right revision answer',
+      file: (g) => changed(g, (o) => (box(o, 'revisionCorrectCount')[5] = LONE)),
+      problem: /damaged: in "revisionCorrectCount", entry 6 is a text with a broken character in it, which Tolvaro cannot store\.$/,
+    },
+    { name: 'a broken right test answer', file: (g) => changed(g, (o) => (box(o, 'testCorrectCount')[0] = 'abc\udc00')), problem: /in "testCorrectCount", entry 1 is a text with a broken character/ },
+    { name: 'a broken answer text', file: (g) => changed(g, (o) => (answer(o, 1).page = LONE)), problem: /in "answerLog", answer 2 \("page"\) is a text with a broken character/ },
+    { name: 'a broken extra answer field', file: (g) => changed(g, (o) => (answer(o, 0).note = LONE)), problem: /in "answerLog", answer 1 \("note"\) is a text with a broken character/ },
+    { name: 'a broken app version', file: (g) => changed(g, (o) => ((o as unknown as Record<string, unknown>).appVersion = LONE)), problem: /damaged: "appVersion" is a text with a broken character/ },
+    { name: 'a broken field name', file: (g) => changed(g, (o) => (o.preferences[LONE] = 1)), problem: /damaged: "preferences" has a name with a broken character/ },
+    // Progress that the app cannot have made.
+    {
+      name: '30 right answers in one 25-question test',
+      file: (g) => changed(g, (o) => ((o.boxes['testAttemptCount'] = [25]), (o.boxes['testCorrectCount'] = Array.from({ length: 30 }, () => 'Q?')))),
+      problem: /damaged: "testCorrectCount" holds 30 right answers, but "testAttemptCount" counts only 25 mock test questions asked\.$/,
+    },
+    {
+      name: '50 right revision answers after 2 asked',
+      file: (g) => changed(g, (o) => ((o.boxes['qnaQuestionCount'] = [1, 1]), (o.boxes['revisionCorrectCount'] = Array.from({ length: 50 }, () => 'Q?')))),
+      problem: /damaged: "revisionCorrectCount" holds 50 right answers, but "qnaQuestionCount" counts only 2 revision questions asked\.$/,
+    },
+    {
+      name: 'an answer to question 999999',
+      file: (g) => changed(g, (o) => (answer(o, 0).question = 999_999)),
+      problem: /in "answerLog", answer 1 is for question 999999, but the questions are numbered from 0 to 349\.$/,
+    },
+    { name: 'an answer to the question just past the last', file: (g) => changed(g, (o) => (answer(o, 1).question = 350)), problem: /answer 2 is for question 350,/ },
+    {
+      name: 'a test answer at step 40',
+      file: (g) => changed(g, (o) => (answer(o, 2).step = 40)),
+      problem: /in "answerLog", answer 3 is at step 40 of a mock test, where a step from 0 to 24 belongs\.$/,
+    },
+    { name: 'a test answer at step 25', file: (g) => changed(g, (o) => (answer(o, 2).step = 25)), problem: /answer 3 is at step 25 of a mock test/ },
+    { name: 'a step of one test answered twice', file: (g) => changed(g, (o) => (answer(o, 2).step = 0)), problem: /in "answerLog", answer 3 answers step 0 of a mock test a second time\.$/ },
+    {
+      name: 'a revision answer beyond the bank',
+      file: (g) => changed(g, (o) => (answer(o, 0).step = 350)),
+      problem: /answer 1 is at step 350 of a revision session, where a step from 0 to 349 belongs/,
+    },
+    {
+      name: 'notes position 99999',
+      file: (g) => changed(g, (o) => (box(o, 'notesTrackQuestions')[2] = 99_999)),
+      problem: /in "notesTrackQuestions", entry 3 is 99999 where a page position from 0 to 110 belongs\.$/,
+    },
+    { name: 'a notes position just past the last note', file: (g) => changed(g, (o) => (box(o, 'notesTrackQuestions')[2] = 110.5)), problem: /entry 3 is 110\.5 where a page position from 0 to 110/ },
+    {
+      name: 'a card position past the last card',
+      file: (g) => changed(g, (o) => (box(o, 'simpleQnATrackQuestions')[0] = 115)),
+      problem: /in "simpleQnATrackQuestions", entry 1 is 115 where a page position from 0 to 114/,
+    },
+    {
+      name: 'lastAtPageQna 100000',
+      file: (g) => changed(g, (o) => (o.preferences['lastAtPageQna'] = 100_000)),
+      problem: /damaged: "lastAtPageQna" is 100000 where a page number from 0 to 114 belongs\.$/,
     },
     { name: 'a truncated file', file: (g) => g.slice(0, Math.floor(g.length / 2)), problem: /^This backup is incomplete or damaged: it may have been cut off/ },
     { name: 'a file cut after its last brace but one', file: (g) => g.trimEnd().slice(0, -1), problem: /^This backup is incomplete or damaged/ },
@@ -193,7 +288,7 @@ describe('a bad file', () => {
     const progress = await readProgress(store);
     const before = snapshot(path);
     const confirm = vi.fn(() => Promise.resolve(true));
-    const outcome = await restoreFromText(store, prefs, text, confirm);
+    const outcome = await restoreFromText(store, prefs, text, contentFixture, confirm);
     expect(outcome.restored).toBe(false);
     expect(!outcome.restored && outcome.problem).toMatch(problem);
     expect(confirm).not.toHaveBeenCalled();

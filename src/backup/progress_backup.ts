@@ -43,6 +43,17 @@ export interface ProgressBackup {
 
 export type BackupCheck = { ok: true; backup: ProgressBackup } | { ok: false; problem: string };
 
+/**
+ * How many questions, notes and cards the content holds: progress names them by position,
+ * so a backup that names one beyond them cannot be ours. A version-1 backup names no content
+ * of its own; its positions are those of the content that the app holds.
+ */
+export interface ContentSizes {
+  readonly questions: number;
+  readonly notes: number;
+  readonly cards: number;
+}
+
 // ---- writing ----
 
 export function backupText(appVersion: string, createdAt: Date, content: ProgressContent): string {
@@ -86,38 +97,59 @@ function refuse(problem: string): never {
 
 const DAMAGED = 'This backup is damaged: ';
 
+/** In a /u pattern a surrogate class matches only a half that is not part of a pair. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/** Whether the text is well-formed UTF-16, as a text must be to have a UTF-8 form. */
+export function isWellFormedText(s: string): boolean {
+  return !LONE_SURROGATE.test(s);
+}
+
 /** One entry's rule: the words for what belongs there, and the test. */
 interface EntryRule<T> {
   readonly what: string;
   readonly accepts: (v: unknown) => v is T;
 }
 
-const MAX_PAGE = 100_000;
 const MAX_TEXT = 10_000;
+/** The most questions a revision session is started with. */
+const MAX_SESSION = 376;
+/** The questions of one mock test: its steps are 0 to 24. */
+const TEST_QUESTIONS = 25;
 
 function wholeIn(min: number, max: number): EntryRule<number> {
   return { what: `a whole number from ${String(min)} to ${String(max)}`, accepts: (v): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max };
 }
 
-const pagePosition: EntryRule<number> = {
-  what: `a page position from 0 to ${String(MAX_PAGE)}`,
-  accepts: (v): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= MAX_PAGE,
-};
+/** A study page's position: the page rested on, or (in older progress) a fraction between two. */
+function pagePosition(pages: number): EntryRule<number> {
+  const last = Math.max(0, pages - 1);
+  return {
+    what: `a page position from 0 to ${String(last)}`,
+    accepts: (v): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= last,
+  };
+}
 
 const questionText: EntryRule<string | null> = {
   what: 'a question text',
   accepts: (v): v is string | null => v === null || (typeof v === 'string' && v.length <= MAX_TEXT),
 };
 
-const COUNTER_RULES: { readonly [K in CounterBox]: EntryRule<ProgressContent[K][number]> } = {
-  notesTrackQuestions: pagePosition,
-  simpleQnATrackQuestions: pagePosition,
-  // One entry per session (its size) or per answered question (1); a session is at most 376.
-  qnaQuestionCount: wholeIn(1, 376),
-  revisionCorrectCount: questionText,
-  testAttemptCount: wholeIn(1, 25),
-  testCorrectCount: questionText,
-};
+/** Without sizes (a restore journal, checked against the content when it was written), only the types. */
+const ANY_CONTENT: ContentSizes = { questions: 2 ** 32, notes: 2 ** 32, cards: 2 ** 32 };
+
+function counterRules(content: ContentSizes): { readonly [K in CounterBox]: EntryRule<ProgressContent[K][number]> } {
+  return {
+    notesTrackQuestions: pagePosition(content.notes),
+    simpleQnATrackQuestions: pagePosition(content.cards),
+    // One entry per session (its size) or per answered question (1).
+    qnaQuestionCount: wholeIn(1, MAX_SESSION),
+    revisionCorrectCount: questionText,
+    // One entry per finished test: its questions, 25 unless the bank held fewer.
+    testAttemptCount: wholeIn(1, TEST_QUESTIONS),
+    testCorrectCount: questionText,
+  };
+}
 
 function describe(v: unknown): string {
   if (v === null) return 'empty';
@@ -151,21 +183,82 @@ function listOf<T>(boxes: Record<string, unknown>, name: string, rule: EntryRule
   return list as T[];
 }
 
-function answers(boxes: Record<string, unknown>): AnswerEntry[] {
+function answers(boxes: Record<string, unknown>, content: ContentSizes): AnswerEntry[] {
   const list = listOf(boxes, ANSWER_LOG_BOX, { what: 'an answer', accepts: isRecord });
+  /** The steps answered so far in each mock test, by the time it started. */
+  const testSteps = new Map<number, Set<number>>();
   return list.map((o, i) => {
+    const which = `${DAMAGED}in "${ANSWER_LOG_BOX}", answer ${String(i + 1)}`;
     // The same check as for the box itself, so that a restored log reads as the app wrote it.
     const fields = new Map<string, BoxValue>();
     for (const [k, v] of Object.entries(o)) {
       if (v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') fields.set(k, v);
     }
     const e = parseAnswerEntry(fields);
-    if (typeof e === 'string') refuse(`${DAMAGED}in "${ANSWER_LOG_BOX}", answer ${String(i + 1)} has ${e}.`);
+    if (typeof e === 'string') refuse(`${which} has ${e}.`);
+    if (e.question >= content.questions) refuse(`${which} is for question ${String(e.question)}, but the questions are numbered from 0 to ${String(content.questions - 1)}.`);
+    if (e.test === null) {
+      // A session asks each of its questions once.
+      if (e.step >= content.questions) refuse(`${which} is at step ${String(e.step)} of a revision session, where a step from 0 to ${String(content.questions - 1)} belongs.`);
+      return e;
+    }
+    if (e.step >= TEST_QUESTIONS) refuse(`${which} is at step ${String(e.step)} of a mock test, where a step from 0 to ${String(TEST_QUESTIONS - 1)} belongs.`);
+    let steps = testSteps.get(e.test);
+    if (steps === undefined) {
+      steps = new Set();
+      testSteps.set(e.test, steps);
+    }
+    if (steps.has(e.step)) refuse(`${which} answers step ${String(e.step)} of a mock test a second time.`);
+    steps.add(e.step);
     return e;
   });
 }
 
-function checkWhole(text: string): ProgressBackup {
+/** No more right answers than questions asked: a total, as the counters do not say which answer was whose. */
+function rightAtMostAsked(right: readonly unknown[], rightBox: CounterBox, asked: readonly number[], askedBox: CounterBox, what: string): void {
+  let total = 0;
+  for (const n of asked) total += n;
+  if (right.length > total) {
+    refuse(`${DAMAGED}"${rightBox}" holds ${count(right.length, 'right answer', 'right answers')}, but "${askedBox}" counts only ${count(total, what, `${what}s`)} asked.`);
+  }
+}
+
+type PathPart = string | number;
+
+/** Where a text sits, in the words of the other messages. */
+function placeOf(path: readonly PathPart[]): string {
+  const [top, name, index, field] = path;
+  const quoted = (p: PathPart | undefined) => `"${String(p).slice(0, 40)}"`;
+  if (top === 'boxes' && typeof index === 'number') {
+    if (name !== ANSWER_LOG_BOX) return `in ${quoted(name)}, entry ${String(index + 1)}`;
+    return `in "${ANSWER_LOG_BOX}", answer ${String(index + 1)}${field === undefined ? '' : ` (${quoted(field)})`}`;
+  }
+  if ((top === 'boxes' || top === 'preferences') && name !== undefined) return quoted(name);
+  return top === undefined ? 'the file' : quoted(top);
+}
+
+/**
+ * Every text of the file, names included, must be one the box store can hold: half of a
+ * surrogate pair, which only an escape such as \ud800 can put in JSON, has no UTF-8 form.
+ */
+function refuseBrokenTexts(parsed: unknown): void {
+  const stack: { value: unknown; path: PathPart[] }[] = [{ value: parsed, path: [] }];
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const { value, path } = next;
+    if (typeof value === 'string') {
+      if (!isWellFormedText(value)) refuse(`${DAMAGED}${placeOf(path)} is a text with a broken character in it, which Tolvaro cannot store.`);
+    } else if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--) stack.push({ value: value[i], path: [...path, i] });
+    } else if (isRecord(value)) {
+      for (const [k, v] of Object.entries(value).reverse()) {
+        if (!isWellFormedText(k)) refuse(`${DAMAGED}${placeOf(path)} has a name with a broken character in it, which Tolvaro cannot store.`);
+        stack.push({ value: v, path: [...path, k] });
+      }
+    }
+  }
+}
+
+function checkWhole(text: string, content: ContentSizes): ProgressBackup {
   if (text.trim() === '') refuse('This file is empty, so it holds no progress.');
   let parsed: unknown;
   try {
@@ -185,6 +278,7 @@ function checkWhole(text: string): ProgressBackup {
   if (version > BACKUP_VERSION) {
     refuse(`This backup was made by a newer version of Tolvaro (backup format ${String(version)}; this one reads format ${String(BACKUP_VERSION)}). Update Tolvaro, then try again.`);
   }
+  refuseBrokenTexts(parsed);
   const appVersion = parsed.appVersion;
   if (typeof appVersion !== 'string' || appVersion.length > 100) refuse(`${DAMAGED}it does not say which version of Tolvaro made it.`);
   const createdAt = parsed.createdAt;
@@ -197,27 +291,37 @@ function checkWhole(text: string): ProgressBackup {
   const preferences = parsed.preferences;
   if (!isRecord(preferences)) refuse(`${DAMAGED}it has no "${LAST_PAGE_KEY}".`);
   const lastPage = preferences[LAST_PAGE_KEY];
-  if (typeof lastPage !== 'number' || !Number.isInteger(lastPage) || lastPage < 0 || lastPage > MAX_PAGE) {
-    refuse(`${DAMAGED}"${LAST_PAGE_KEY}" is ${describe(lastPage)} where a page number from 0 to ${String(MAX_PAGE)} belongs.`);
+  // The notes and the cards share the stored page: it is a page of the longer of the two.
+  const lastStoredPage = Math.max(0, content.notes - 1, content.cards - 1);
+  if (typeof lastPage !== 'number' || !Number.isInteger(lastPage) || lastPage < 0 || lastPage > lastStoredPage) {
+    refuse(`${DAMAGED}"${LAST_PAGE_KEY}" is ${describe(lastPage)} where a page number from 0 to ${String(lastStoredPage)} belongs.`);
   }
-  const content: ProgressContent = {
-    notesTrackQuestions: listOf(boxes, NOTES_TRACK_BOX, COUNTER_RULES[NOTES_TRACK_BOX]),
-    simpleQnATrackQuestions: listOf(boxes, CARDS_TRACK_BOX, COUNTER_RULES[CARDS_TRACK_BOX]),
-    qnaQuestionCount: listOf(boxes, REVISION_COUNT_BOX, COUNTER_RULES[REVISION_COUNT_BOX]),
-    revisionCorrectCount: listOf(boxes, REVISION_CORRECT_BOX, COUNTER_RULES[REVISION_CORRECT_BOX]),
-    testAttemptCount: listOf(boxes, TEST_ATTEMPT_BOX, COUNTER_RULES[TEST_ATTEMPT_BOX]),
-    testCorrectCount: listOf(boxes, TEST_CORRECT_BOX, COUNTER_RULES[TEST_CORRECT_BOX]),
-    answerLog: answers(boxes),
+  const rules = counterRules(content);
+  const progress: ProgressContent = {
+    notesTrackQuestions: listOf(boxes, NOTES_TRACK_BOX, rules[NOTES_TRACK_BOX]),
+    simpleQnATrackQuestions: listOf(boxes, CARDS_TRACK_BOX, rules[CARDS_TRACK_BOX]),
+    qnaQuestionCount: listOf(boxes, REVISION_COUNT_BOX, rules[REVISION_COUNT_BOX]),
+    revisionCorrectCount: listOf(boxes, REVISION_CORRECT_BOX, rules[REVISION_CORRECT_BOX]),
+    testAttemptCount: listOf(boxes, TEST_ATTEMPT_BOX, rules[TEST_ATTEMPT_BOX]),
+    testCorrectCount: listOf(boxes, TEST_CORRECT_BOX, rules[TEST_CORRECT_BOX]),
+    answerLog: answers(boxes, content),
     lastAtPageQna: lastPage,
   };
-  return { version, appVersion, createdAt, content };
+  // Each page counts a question before its right answer, so no crash can make more of these.
+  rightAtMostAsked(progress.revisionCorrectCount, 'revisionCorrectCount', progress.qnaQuestionCount, 'qnaQuestionCount', 'revision question');
+  rightAtMostAsked(progress.testCorrectCount, 'testCorrectCount', progress.testAttemptCount, 'testAttemptCount', 'mock test question');
+  return { version, appVersion, createdAt, content: progress };
 }
 
-/** Checks a whole file's text; the problem is a sentence for the learner. */
-export function checkBackup(text: string): BackupCheck {
+/**
+ * Checks a whole file's text against the content it names positions of (null: the types
+ * only, for a file that was checked against it when it was written); the problem is a
+ * sentence for the learner.
+ */
+export function checkBackup(text: string, content: ContentSizes | null): BackupCheck {
   if (text.length > MAX_BACKUP_BYTES) return { ok: false, problem: tooBig(text.length) };
   try {
-    return { ok: true, backup: checkWhole(text) };
+    return { ok: true, backup: checkWhole(text, content ?? ANY_CONTENT) };
   } catch (e) {
     if (e instanceof Refused) return { ok: false, problem: e.message };
     throw e;

@@ -54,13 +54,13 @@ export function parseAnswerEntry(v: BoxValue | undefined): AnswerEntry | string 
   const step = v.get('step');
   const test = v.has('test') ? v.get('test') : null;
   if (!wholeAtLeast0(question)) return 'no question position';
-  if (chosen !== null && chosen !== 1 && chosen !== 2 && chosen !== 3) return 'no option code';
+  if (chosen !== null && chosen !== 1 && chosen !== 2 && chosen !== 3) return 'no chosen option';
   if (typeof right !== 'boolean') return 'no right or wrong';
   if (chosen === null && right) return 'an unanswered question marked right';
   if (typeof at !== 'number' || !Number.isFinite(at)) return 'no time';
   if (page !== 'revision' && page !== 'test') return 'no page';
   if (!wholeAtLeast0(step)) return 'no step';
-  if (test !== null && !wholeAtLeast0(test)) return 'a test id that is not a whole number';
+  if (test !== null && !wholeAtLeast0(test)) return 'a test start time that is not a whole number';
   if (page === 'test' && test === null) return 'a test answer without its test';
   return { question, chosen, right, at, page, test, step };
 }

@@ -5,8 +5,12 @@ import { BoxReal, type BoxStore } from '../../boxstore';
 import { answerEntryMap, type AnswerEntry } from '../../learning/answer_log';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { ANSWER_LOG_BOX, COUNTER_BOXES, LAST_PAGE_KEY } from '../../util';
+import type { ContentSizes } from '../progress_backup';
 
 const BOXES = [...COUNTER_BOXES, ANSWER_LOG_BOX];
+
+/** The content the app ships today. */
+export const contentFixture: ContentSizes = { questions: 350, notes: 111, cards: 115 };
 
 export const answersFixture: AnswerEntry[] = [
   { question: 12, chosen: 2, right: false, at: 1_767_261_600_123, page: 'revision', test: null, step: 0 },

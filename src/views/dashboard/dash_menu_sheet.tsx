@@ -1,6 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { backupFileName, checkBackupSize } from '../../backup/progress_backup';
-import { makeBackup, RestoreUnfinishedError, restoreFromText } from '../../backup/progress_restore';
+import { heldContentSizes, makeBackup, RestoreUndoneError, RestoreUnfinishedError, restoreFromText } from '../../backup/progress_restore';
 import { boxStore } from '../../boxstore';
 import { platform } from '../../platform/platform';
 import type { StorageReport } from '../../platform/storage_info/storage_info';
@@ -52,8 +52,8 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
     const now = new Date();
     const name = backupFileName(now);
     try {
-      const [prefs, details] = await Promise.all([platform().preferences(), Util.getAppDetails()]);
-      const text = await makeBackup(boxStore, prefs, details.version, now);
+      const [prefs, details, sizes] = await Promise.all([platform().preferences(), Util.getAppDetails(), heldContentSizes()]);
+      const text = await makeBackup(boxStore, prefs, details.version, now, sizes);
       await platform().fileSaver.save(name, text, 'application/json');
       setScreen({
         kind: 'message',
@@ -74,11 +74,12 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
     }
     setScreen({ kind: 'working', title: 'Reading the backup…' });
     try {
-      const [prefs, text] = await Promise.all([platform().preferences(), file.text()]);
+      const [prefs, text, sizes] = await Promise.all([platform().preferences(), file.text(), heldContentSizes()]);
       const outcome = await restoreFromText(
         boxStore,
         prefs,
         text,
+        sizes,
         (summary) =>
           new Promise<boolean>((resolve) => {
             setScreen({
@@ -105,11 +106,17 @@ export function DashMenuSheet({ open, onClose, onRestored }: DashMenuSheetProps)
         restored.current = true;
         setScreen({
           kind: 'message',
-          title: 'Restore not finished',
-          lines: ['Something went wrong while your progress was being replaced.', 'Close Tolvaro and open it again: it will finish the restore then.'],
+          title: 'Restore not made',
+          lines: ['Something went wrong while your progress was being replaced.', 'Close Tolvaro and open it again: your progress as it was before will be put back then.'],
+        });
+      } else if (e instanceof RestoreUndoneError) {
+        setScreen({
+          kind: 'message',
+          title: 'Restore not made',
+          lines: ['Something went wrong while your progress was being replaced, so it was put back as it was. Try again in a moment.', UNCHANGED],
         });
       } else {
-        setScreen({ kind: 'message', title: 'Restore not made', lines: ['The backup could not be read. Try again in a moment.', UNCHANGED] });
+        setScreen({ kind: 'message', title: 'Restore not made', lines: ['The backup could not be restored just now. Try again in a moment.', UNCHANGED] });
       }
     }
   };
