@@ -9,15 +9,10 @@ import type { BoxKey, BoxValue } from './format/box_value';
 import { checkKey, MAX_INT_KEY, toStoredValue } from './format/box_value';
 import { BoxClosedError } from './errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './files/file_system';
+import { FlushTimer } from './flush_timer';
 import { EntryTable } from './format/entry_table';
 import { FrameEncoder, replayFrames } from './format/frame_codec';
 
-/** Flush this long after the last write: a burst of answers costs one sync, not one each. */
-const FLUSH_DELAY_MS = 100;
-/** ...but never later than this after the first unflushed write, however busy the box is. */
-const FLUSH_MAX_DELAY_MS = 1000;
-/** A failed flush is tried again after 1 s, then after twice as long each time, up to this. */
-const FLUSH_RETRY_MAX_MS = 30_000;
 /** Compact when more than this many frames are dead... */
 const COMPACT_MIN_DEAD = 60;
 /** ...and dead frames are more than 15 % of the live ones (kept as integers: dead * 100 > live * 15). */
@@ -85,10 +80,7 @@ export class Box {
   /** The batch that a new change joins, until its write starts or another operation is queued. */
   private openBatch: Batch | null = null;
   private tail: Promise<void> = Promise.resolve();
-  private dirty = false;
-  private flushTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  private firstUnflushedAt = 0;
-  private lastWriteAt = 0;
+  private readonly flushTimer: FlushTimer;
   private closing: Promise<void> | null = null;
   private compactRetryAtDead = 0;
   /** Replacements under way (see replaceAll): other writes are refused meanwhile. */
@@ -98,8 +90,6 @@ export class Box {
 
   /** Why the last automatic compaction failed, if it did; the box keeps using its data file. */
   lastCompactionError: unknown = undefined;
-  /** The wait before the next try of a flush that failed; 0 while flushes succeed. */
-  private flushRetryMs = 0;
 
   private constructor(
     readonly name: string,
@@ -118,6 +108,12 @@ export class Box {
     this.deadFrames = replayed.deadFrames;
     this.liveFrames = replayed.entries.size;
     this.fileEnd = replayed.goodLength;
+    this.flushTimer = new FlushTimer(
+      () => this.enqueue(() => this.flushNow()),
+      (error, retryMs) => {
+        this.report(error, `flushing box '${name}' failed; trying again in ${String(retryMs / 1000)} s`);
+      },
+    );
   }
 
   /**
@@ -258,7 +254,7 @@ export class Box {
   /** Makes every completed write of this box survive a power cut. */
   flush(): Promise<void> {
     if (this.closing !== null) return this.closing;
-    this.cancelFlushTimer();
+    this.flushTimer.cancel();
     return this.enqueue(() => this.flushNow());
   }
 
@@ -271,7 +267,7 @@ export class Box {
   /** Waits for queued writes, flushes, and lets go of the files and the lock. */
   close(): Promise<void> {
     if (this.closing === null) {
-      this.cancelFlushTimer();
+      this.flushTimer.stop();
       this.closing = this.enqueue(() => this.closeNow());
     }
     return this.closing;
@@ -403,7 +399,7 @@ export class Box {
       this.settled(change);
     }
     this.fileEnd = at;
-    this.wrote();
+    this.flushTimer.wrote();
     await this.compactIfDue();
   }
 
@@ -502,7 +498,7 @@ export class Box {
       await Promise.all([closing.close(), this.closeDataFile()]);
       await fs.rename(this.compactionName, this.dataName);
       renamed = true;
-      this.dirty = false;
+      this.flushTimer.markFlushed();
       this.file = await fs.open(this.dataName);
     } catch (error) {
       if (renamed) return;
@@ -511,7 +507,7 @@ export class Box {
       // removed the old data file and then failed leaves the new content alone: committed.
       const settled = await settleFilePair(fs, this.dataName, this.compactionName).catch(() => 'unknown' as const);
       if (settled === 'renamed') {
-        this.dirty = false;
+        this.flushTimer.markFlushed();
         return;
       }
       throw error;
@@ -527,67 +523,15 @@ export class Box {
 
   // ---- flushing ----
 
-  private wrote(): void {
-    const now = Date.now();
-    this.lastWriteAt = now;
-    if (!this.dirty) {
-      this.dirty = true;
-      this.firstUnflushedAt = now;
-    }
-    if (this.flushTimer === undefined) this.armFlushTimer(FLUSH_DELAY_MS);
-  }
-
-  private armFlushTimer(delay: number): void {
-    const timer = setTimeout(() => {
-      this.onFlushTimer();
-    }, delay);
-    // In Node, a pending flush must not keep a finished tool alive: the bytes are already
-    // with the operating system.
-    if (typeof timer === 'object' && 'unref' in timer && typeof timer.unref === 'function') timer.unref();
-    this.flushTimer = timer;
-  }
-
-  private onFlushTimer(): void {
-    this.flushTimer = undefined;
-    if (this.closing !== null || !this.dirty) return;
-    const now = Date.now();
-    const quietFor = now - this.lastWriteAt;
-    const waitedFor = now - this.firstUnflushedAt;
-    if (quietFor < FLUSH_DELAY_MS && waitedFor < FLUSH_MAX_DELAY_MS) {
-      this.armFlushTimer(Math.min(FLUSH_DELAY_MS - quietFor, FLUSH_MAX_DELAY_MS - waitedFor));
-      return;
-    }
-    // Nobody waits on a background flush: a failure is reported here, and tried again.
-    void this.enqueue(() => this.flushNow()).catch((error: unknown) => {
-      this.report(error, `flushing box '${this.name}' failed; trying again in ${String(this.flushRetryMs / 1000)} s`);
-    });
-  }
-
-  private cancelFlushTimer(): void {
-    if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
-    this.flushTimer = undefined;
-  }
-
-  private async flushNow(): Promise<void> {
+  private flushNow(): Promise<void> {
     // A refused write whose bytes landed and could not be cut yet must not reach stable
     // storage, nor be left in the file by a close: cutting it makes the file dirty too.
-    if (this.needsCut) this.dirty = true;
-    if (!this.dirty) return;
-    try {
+    if (this.needsCut) this.flushTimer.markUnflushed();
+    return this.flushTimer.attempt(async () => {
       // The data file may be closed after a failed compaction; its written bytes still count.
       const file = await this.ready();
-      this.dirty = false;
       await file.flush();
-    } catch (error) {
-      this.dirty = true;
-      if (this.closing === null) {
-        this.flushRetryMs = Math.min(Math.max(FLUSH_MAX_DELAY_MS, this.flushRetryMs * 2), FLUSH_RETRY_MAX_MS);
-        this.cancelFlushTimer();
-        this.armFlushTimer(this.flushRetryMs);
-      }
-      throw error;
-    }
-    this.flushRetryMs = 0;
+    });
   }
 
   private async closeNow(): Promise<void> {
