@@ -76,38 +76,23 @@ describe('compacting when due', () => {
 
 describe('copying the live frames', () => {
   // Key 0 is written again after the text key's frame: in the file, 't' now comes before 0.
+  const map = new Map<string, BoxValue>([
+    ['a', 1],
+    ['b', null],
+  ]);
   const written: [BoxKey, BoxValue][] = [
     [0, 'old'],
     [1, 'one'],
     ['t', 'text'],
     [0, 'new'],
-    [
-      2,
-      new Map<string, BoxValue>([
-        ['a', 1],
-        ['b', null],
-      ]),
-    ],
+    [2, map],
   ];
   const data = frames(...written);
 
   it('copies them byte for byte in the order they have in the file, and says where each now lies', () => {
     const live = replayFrames(data, 'box').entries.writtenFrames();
     const { bytes, moved } = copyLiveFrames(data, live, 'box');
-    expect(bytes).toEqual(
-      frames(
-        [1, 'one'],
-        ['t', 'text'],
-        [0, 'new'],
-        [
-          2,
-          new Map<string, BoxValue>([
-            ['a', 1],
-            ['b', null],
-          ]),
-        ],
-      ),
-    );
+    expect(bytes).toEqual(frames([1, 'one'], ['t', 'text'], [0, 'new'], [2, map]));
     expect(moved.keys).toEqual([1, 't', 0, 2]);
     const expectedOffsets = [0];
     for (const length of moved.lengths.slice(0, -1)) expectedOffsets.push((expectedOffsets.at(-1) ?? 0) + length);
