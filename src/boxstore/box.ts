@@ -7,21 +7,14 @@
 
 import type { BoxKey, BoxValue } from './format/box_value';
 import { checkKey, MAX_INT_KEY, toStoredValue } from './format/box_value';
+import { CompactionTally, copyLiveFrames, settleFilePair, swapInDataFile, type FilePair } from './compaction';
 import { BoxClosedError } from './errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './files/file_system';
+import { FlushTimer } from './flush_timer';
 import { EntryTable } from './format/entry_table';
 import { FrameEncoder, replayFrames } from './format/frame_codec';
 
-/** Flush this long after the last write: a burst of answers costs one sync, not one each. */
-const FLUSH_DELAY_MS = 100;
-/** ...but never later than this after the first unflushed write, however busy the box is. */
-const FLUSH_MAX_DELAY_MS = 1000;
-/** A failed flush is tried again after 1 s, then after twice as long each time, up to this. */
-const FLUSH_RETRY_MAX_MS = 30_000;
-/** Compact when more than this many frames are dead... */
-const COMPACT_MIN_DEAD = 60;
-/** ...and dead frames are more than 15 % of the live ones (kept as integers: dead * 100 > live * 15). */
-const COMPACT_DEAD_PERCENT = 15;
+export { settleFilePair } from './compaction';
 
 export const DATA_SUFFIX = '.box';
 export const COMPACTION_SUFFIX = '.boxc';
@@ -72,8 +65,8 @@ class Batch {
 export class Box {
   private table: EntryTable;
   private nextKey: number;
-  private deadFrames: number;
-  private liveFrames = 0;
+  /** Live and dead frames of the data file: when to compact it. */
+  private readonly tally: CompactionTally;
   /** End of the last good frame in the data file. */
   private fileEnd: number;
   /** A failed write may have left bytes past fileEnd that could not be cut yet. */
@@ -85,21 +78,11 @@ export class Box {
   /** The batch that a new change joins, until its write starts or another operation is queued. */
   private openBatch: Batch | null = null;
   private tail: Promise<void> = Promise.resolve();
-  private dirty = false;
-  private flushTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  private firstUnflushedAt = 0;
-  private lastWriteAt = 0;
+  private readonly flushTimer: FlushTimer;
   private closing: Promise<void> | null = null;
-  private compactRetryAtDead = 0;
   /** Replacements under way (see replaceAll): other writes are refused meanwhile. */
   private replacing = 0;
-  private readonly dataName: string;
-  private readonly compactionName: string;
-
-  /** Why the last automatic compaction failed, if it did; the box keeps using its data file. */
-  lastCompactionError: unknown = undefined;
-  /** The wait before the next try of a flush that failed; 0 while flushes succeed. */
-  private flushRetryMs = 0;
+  private readonly files: FilePair;
 
   private constructor(
     readonly name: string,
@@ -110,14 +93,18 @@ export class Box {
     private readonly onClosed: (box: Box) => void,
     private readonly report: BoxErrorReporter,
   ) {
-    this.dataName = name + DATA_SUFFIX;
-    this.compactionName = name + COMPACTION_SUFFIX;
+    this.files = { dataName: name + DATA_SUFFIX, compactionName: name + COMPACTION_SUFFIX };
     this.file = file;
     this.table = replayed.entries;
     this.nextKey = replayed.nextKey;
-    this.deadFrames = replayed.deadFrames;
-    this.liveFrames = replayed.entries.size;
+    this.tally = new CompactionTally(replayed.deadFrames, replayed.entries.size);
     this.fileEnd = replayed.goodLength;
+    this.flushTimer = new FlushTimer(
+      () => this.enqueue(() => this.flushNow()),
+      (error, retryMs) => {
+        this.report(error, `flushing box '${name}' failed; trying again in ${String(retryMs / 1000)} s`);
+      },
+    );
   }
 
   /**
@@ -182,7 +169,12 @@ export class Box {
 
   /** Frames in the data file that no longer hold a live value (for tools and tests). */
   get deadFrameCount(): number {
-    return this.deadFrames;
+    return this.tally.dead;
+  }
+
+  /** Why the last automatic compaction failed, if it did; the box keeps using its data file. */
+  get lastCompactionError(): unknown {
+    return this.tally.lastError;
   }
 
   // ---- writing ----
@@ -246,8 +238,7 @@ export class Box {
         this.table = table;
         this.latest.clear();
         this.nextKey = stored.length;
-        this.liveFrames = stored.length;
-        this.deadFrames = 0;
+        this.tally.rewritten(stored.length);
         this.fileEnd = total;
       });
     } finally {
@@ -258,7 +249,7 @@ export class Box {
   /** Makes every completed write of this box survive a power cut. */
   flush(): Promise<void> {
     if (this.closing !== null) return this.closing;
-    this.cancelFlushTimer();
+    this.flushTimer.cancel();
     return this.enqueue(() => this.flushNow());
   }
 
@@ -271,7 +262,7 @@ export class Box {
   /** Waits for queued writes, flushes, and lets go of the files and the lock. */
   close(): Promise<void> {
     if (this.closing === null) {
-      this.cancelFlushTimer();
+      this.flushTimer.stop();
       this.closing = this.enqueue(() => this.closeNow());
     }
     return this.closing;
@@ -356,7 +347,7 @@ export class Box {
   private async ready(): Promise<BoxFile> {
     let file = this.file;
     if (file === null) {
-      file = await this.fs.open(this.dataName);
+      file = await this.fs.open(this.files.dataName);
       this.file = file;
     }
     if (this.needsCut) {
@@ -395,16 +386,15 @@ export class Box {
       const length = lengths[i] as number;
       const key = change.key;
       if (this.table.has(key)) {
-        if (this.table.offsetOf(key) >= 0) this.deadFrames++;
-        else this.liveFrames++;
+        this.tally.wrote(this.table.offsetOf(key) >= 0);
         this.table.setLocation(key, at, length);
       }
       at += length;
       this.settled(change);
     }
     this.fileEnd = at;
-    this.wrote();
-    await this.compactIfDue();
+    this.flushTimer.wrote();
+    await this.tally.compactIfDue(() => this.compactNow());
   }
 
   private async writeFill(changes: Change[], bytes: Uint8Array, lengths: number[]): Promise<void> {
@@ -421,101 +411,34 @@ export class Box {
       this.table.setLocation(i, offset, length);
       offset += length;
     }
-    this.liveFrames = lengths.length;
-    this.deadFrames = 0;
+    this.tally.rewritten(lengths.length);
     this.fileEnd = total;
     for (const change of changes) this.settled(change);
-  }
-
-  private compactionDue(): boolean {
-    const dead = this.deadFrames;
-    return dead > COMPACT_MIN_DEAD && dead * 100 > this.liveFrames * COMPACT_DEAD_PERCENT && dead >= this.compactRetryAtDead;
-  }
-
-  private async compactIfDue(): Promise<void> {
-    if (!this.compactionDue()) return;
-    try {
-      await this.compactNow();
-      this.lastCompactionError = undefined;
-      this.compactRetryAtDead = 0;
-    } catch (error) {
-      // The write itself succeeded, so its caller is not told; the box goes on with its data
-      // file and tries again once as many frames again have died.
-      this.lastCompactionError = error;
-      this.compactRetryAtDead = this.deadFrames + COMPACT_MIN_DEAD;
-    }
   }
 
   private async compactNow(): Promise<void> {
     const file = await this.ready();
     const data = await file.readAll();
-    const { keys, offsets, lengths } = this.table.writtenFrames();
-    // Frames keep the order they had in the file.
-    const order = keys.map((_, i) => i).sort((a, b) => (offsets[a] as number) - (offsets[b] as number));
-    let total = 0;
-    for (const length of lengths) total += length;
-    const out = new Uint8Array(total);
-    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    let at = 0;
-    for (const i of order) {
-      const offset = offsets[i] as number;
-      const length = lengths[i] as number;
-      if (offset + length > data.length) {
-        throw new Error(`cannot compact box '${this.name}': its data file ends at ${String(data.length)}, inside the frame at offset ${String(offset)}`);
-      }
-      if (view.getUint32(offset, true) !== length) {
-        throw new Error(`cannot compact box '${this.name}': no frame of ${String(length)} bytes at offset ${String(offset)}`);
-      }
-      out.set(data.subarray(offset, offset + length), at);
-      at += length;
-    }
-    await this.replaceDataFile(out);
-    at = 0;
-    for (const i of order) {
-      const length = lengths[i] as number;
-      this.table.setLocation(keys[i] as BoxKey, at, length);
-      at += length;
-    }
-    this.fileEnd = total;
-    this.deadFrames = 0;
-    this.liveFrames = order.length;
+    const { bytes, moved } = copyLiveFrames(data, this.table.writtenFrames(), this.name);
+    await this.replaceDataFile(bytes);
+    const { keys, offsets, lengths } = moved;
+    for (let i = 0; i < keys.length; i++) this.table.setLocation(keys[i] as BoxKey, offsets[i] as number, lengths[i] as number);
+    this.fileEnd = bytes.length;
+    this.tally.rewritten(keys.length);
   }
 
   /**
-   * Writes `bytes` as the compaction file and renames it over the data file. Once the rename
-   * is done the new content is committed, even if reopening fails (the next write reopens).
-   * Before it, a failure leaves the old data file in use and the compaction file removed.
+   * Puts `bytes` in place of the data file's content in one step (see swapInDataFile). Once
+   * it is committed, even if reopening failed, the next write reopens; before, a failure
+   * leaves the old data file in use.
    */
   private async replaceDataFile(bytes: Uint8Array): Promise<void> {
-    const fs = this.fs;
-    let renamed = false;
-    let compaction: BoxFile | null = null;
-    try {
-      compaction = await fs.open(this.compactionName);
-      await compaction.truncate(0);
-      await compaction.writeAt(bytes, 0);
-      await compaction.flush();
-      const closing = compaction;
-      compaction = null;
-      // Neither file may stay open across the rename (the browser refuses to move a file
-      // with an open handle); closing both at once saves a round trip there.
-      await Promise.all([closing.close(), this.closeDataFile()]);
-      await fs.rename(this.compactionName, this.dataName);
-      renamed = true;
-      this.dirty = false;
-      this.file = await fs.open(this.dataName);
-    } catch (error) {
-      if (renamed) return;
-      if (compaction !== null) await compaction.close().catch(ignore);
-      // The same rules as at opening decide which file holds the box now. A rename that
-      // removed the old data file and then failed leaves the new content alone: committed.
-      const settled = await settleFilePair(fs, this.dataName, this.compactionName).catch(() => 'unknown' as const);
-      if (settled === 'renamed') {
-        this.dirty = false;
-        return;
-      }
-      throw error;
-    }
+    this.file = await swapInDataFile(this.fs, this.files, bytes, {
+      closeDataFile: () => this.closeDataFile(),
+      committed: () => {
+        this.flushTimer.markFlushed();
+      },
+    });
   }
 
   private async closeDataFile(): Promise<void> {
@@ -527,67 +450,15 @@ export class Box {
 
   // ---- flushing ----
 
-  private wrote(): void {
-    const now = Date.now();
-    this.lastWriteAt = now;
-    if (!this.dirty) {
-      this.dirty = true;
-      this.firstUnflushedAt = now;
-    }
-    if (this.flushTimer === undefined) this.armFlushTimer(FLUSH_DELAY_MS);
-  }
-
-  private armFlushTimer(delay: number): void {
-    const timer = setTimeout(() => {
-      this.onFlushTimer();
-    }, delay);
-    // In Node, a pending flush must not keep a finished tool alive: the bytes are already
-    // with the operating system.
-    if (typeof timer === 'object' && 'unref' in timer && typeof timer.unref === 'function') timer.unref();
-    this.flushTimer = timer;
-  }
-
-  private onFlushTimer(): void {
-    this.flushTimer = undefined;
-    if (this.closing !== null || !this.dirty) return;
-    const now = Date.now();
-    const quietFor = now - this.lastWriteAt;
-    const waitedFor = now - this.firstUnflushedAt;
-    if (quietFor < FLUSH_DELAY_MS && waitedFor < FLUSH_MAX_DELAY_MS) {
-      this.armFlushTimer(Math.min(FLUSH_DELAY_MS - quietFor, FLUSH_MAX_DELAY_MS - waitedFor));
-      return;
-    }
-    // Nobody waits on a background flush: a failure is reported here, and tried again.
-    void this.enqueue(() => this.flushNow()).catch((error: unknown) => {
-      this.report(error, `flushing box '${this.name}' failed; trying again in ${String(this.flushRetryMs / 1000)} s`);
-    });
-  }
-
-  private cancelFlushTimer(): void {
-    if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
-    this.flushTimer = undefined;
-  }
-
-  private async flushNow(): Promise<void> {
+  private flushNow(): Promise<void> {
     // A refused write whose bytes landed and could not be cut yet must not reach stable
     // storage, nor be left in the file by a close: cutting it makes the file dirty too.
-    if (this.needsCut) this.dirty = true;
-    if (!this.dirty) return;
-    try {
+    if (this.needsCut) this.flushTimer.markUnflushed();
+    return this.flushTimer.attempt(async () => {
       // The data file may be closed after a failed compaction; its written bytes still count.
       const file = await this.ready();
-      this.dirty = false;
       await file.flush();
-    } catch (error) {
-      this.dirty = true;
-      if (this.closing === null) {
-        this.flushRetryMs = Math.min(Math.max(FLUSH_MAX_DELAY_MS, this.flushRetryMs * 2), FLUSH_RETRY_MAX_MS);
-        this.cancelFlushTimer();
-        this.armFlushTimer(this.flushRetryMs);
-      }
-      throw error;
-    }
-    this.flushRetryMs = 0;
+    });
   }
 
   private async closeNow(): Promise<void> {
@@ -616,22 +487,4 @@ function encodeNumbered(values: BoxValue[]): { bytes: Uint8Array; lengths: numbe
     stored.push(toStoredValue(value));
   }
   return { bytes: encoder.take(), lengths, stored };
-}
-
-/**
- * Decides which file holds the box after a crash: a data file always wins (a compaction
- * file beside it was never finished); a compaction file alone was finished and is renamed.
- */
-export async function settleFilePair(fs: BoxFileSystem, dataName: string, compactionName: string): Promise<'data' | 'renamed' | 'none'> {
-  // Both questions at once: in the browser each one is a round trip to the file worker.
-  const [hasData, hasCompaction] = await Promise.all([fs.exists(dataName), fs.exists(compactionName)]);
-  if (hasData) {
-    if (hasCompaction) await fs.remove(compactionName);
-    return 'data';
-  }
-  if (hasCompaction) {
-    await fs.rename(compactionName, dataName);
-    return 'renamed';
-  }
-  return 'none';
 }

@@ -1,15 +1,17 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { BoxStore } from './box_store';
-import { BoxLockedError } from './errors';
+import { BoxLockedError, BoxLockUnavailableError } from './errors';
 import { MemoryBoxFileSystem } from './files/memory_fs';
 import { LOCK_SUFFIX } from './box';
 import { LOCK_OWNER_SUFFIX, markerWithPid, NodeBoxFileSystem } from './files/node_fs';
 import { CHILD_BOX, RACE_APPENDS } from './testing/child';
 import { tempDir } from './testing/helpers';
+import { THREAD_BOX, type ThreadOrders, type ThreadReport } from './testing/thread';
 
 // These tests start and kill real child processes; on a loaded machine one start alone can
 // take seconds, so they get more time than a test in memory.
@@ -56,18 +58,89 @@ async function staleLock(home: string): Promise<void> {
   await holder.exited;
 }
 
+// Node 20 does not apply `--import tsx` given in a worker thread's options: the thread
+// registers the TypeScript loader itself before it loads the script.
+const threadBoot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then(({ register }) => {
+  register();
+  return import(${JSON.stringify(pathToFileURL(join(here, 'testing', 'thread.ts')).href)});
+});`;
+
+/** A worker thread of this process running testing/thread.ts; `next` waits for a report. */
+function thread(orders: ThreadOrders) {
+  const worker = new Worker(threadBoot, { eval: true, workerData: orders });
+  const reports: ThreadReport[] = [];
+  const waiting: { test: (r: ThreadReport) => boolean; resolve: (r: ThreadReport) => void; reject: (e: Error) => void }[] = [];
+  let failure: Error | undefined;
+  const fail = (error: Error): void => {
+    failure ??= error;
+    for (const w of waiting.splice(0)) w.reject(failure);
+  };
+  worker.on('error', fail);
+  worker.on('exit', () => {
+    fail(new Error('the thread ended'));
+  });
+  worker.on('message', (report: ThreadReport) => {
+    reports.push(report);
+    for (const w of [...waiting]) {
+      if (!w.test(report)) continue;
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve(report);
+    }
+  });
+  const next = (test: (r: ThreadReport) => boolean): Promise<ThreadReport> => {
+    const seen = reports.find(test);
+    if (seen !== undefined) return Promise.resolve(seen);
+    if (failure !== undefined) return Promise.reject(failure);
+    return new Promise((resolve, reject) => waiting.push({ test, resolve, reject }));
+  };
+  const outcome = (): Promise<ThreadReport> => next((r) => typeof r === 'object' && ('opened' in r || 'refused' in r));
+  const acked = (): string[] => reports.flatMap((r) => (typeof r === 'object' && 'acked' in r ? [r.acked] : []));
+  return { worker, next, outcome, acked };
+}
+
+function openGate(gate: Int32Array): void {
+  Atomics.store(gate, 0, 1);
+  Atomics.notify(gate, 0);
+}
+
 function ownerMarkers(home: string): string[] {
   return readdirSync(home).filter((name) => name.startsWith(`${CHILD_BOX}${LOCK_SUFFIX}${LOCK_OWNER_SUFFIX}`));
 }
 
 describe('a box held open', () => {
   it.each([
-    ['on disk', () => new NodeBoxFileSystem(join(dir.path, 'same-process'))],
-    ['in memory', () => new MemoryBoxFileSystem()],
+    [
+      'on disk',
+      () => {
+        const fs = new NodeBoxFileSystem(join(dir.path, 'same-process'));
+        return [fs, fs] as const;
+      },
+    ],
+    ...(['link', 'real'] as const).map(
+      (firstThrough) =>
+        [
+          `on disk, opened through its ${firstThrough === 'link' ? 'symbolic link' : 'real path'} first,`,
+          () => {
+            const real = join(dir.path, `real-${firstThrough}`);
+            const link = join(dir.path, `link-${firstThrough}`);
+            mkdirSync(real);
+            symlinkSync(real, link);
+            const [one, two] = firstThrough === 'link' ? [link, real] : [real, link];
+            return [new NodeBoxFileSystem(one), new NodeBoxFileSystem(two)] as const;
+          },
+        ] as const,
+    ),
+    [
+      'in memory',
+      () => {
+        const fs = new MemoryBoxFileSystem();
+        return [fs, fs] as const;
+      },
+    ],
   ] as const)('%s cannot be opened by a second store of the same process until it is closed', async (_, make) => {
-    const fs = make();
-    const first = await storeOn(fs);
-    const second = await storeOn(fs);
+    const [one, two] = make();
+    const first = await storeOn(one);
+    const second = await storeOn(two);
     const box = await first.openBox('progress');
     await box.add('mine');
     await expect(second.openBox('progress')).rejects.toThrow(BoxLockedError);
@@ -141,6 +214,101 @@ describe('a box held open', () => {
     }
     // Seven processes a trial: slow on a busy machine.
   }, 120_000);
+
+  it('is held by one of two threads of one process racing for it, and the other is refused', async () => {
+    const appends = 50;
+    for (let trial = 0; trial < 5; trial++) {
+      const home = join(dir.path, `threads${String(trial)}`);
+      const gate = new Int32Array(new SharedArrayBuffer(4));
+      const racers = [thread({ dir: home, gate, appends }), thread({ dir: home, gate, appends })];
+      try {
+        await Promise.all(racers.map((r) => r.next((m) => m === 'ready')));
+        openGate(gate);
+        const outcomes = await Promise.all(racers.map((r) => r.outcome()));
+        const holders = racers.filter((_, i) => {
+          const o = outcomes[i];
+          return typeof o === 'object' && 'opened' in o;
+        });
+        // Every holder has finished appending before anyone closes.
+        await Promise.all(holders.map((r) => r.next((m) => m === 'appended')));
+        for (const r of holders) r.worker.postMessage('close');
+        await Promise.all(holders.map((r) => r.next((m) => m === 'closed')));
+
+        const store = await storeOn(new NodeBoxFileSystem(home));
+        const box = await store.openBox(THREAD_BOX);
+        const inFile = new Set(box.values());
+        const lost = racers.flatMap((r) => r.acked()).filter((v) => !inFile.has(v));
+        await store.closeAll();
+        expect(lost, `trial ${String(trial)}: acknowledged appends lost`).toEqual([]);
+        expect(
+          outcomes.filter((o) => typeof o === 'object' && 'opened' in o),
+          `trial ${String(trial)}`,
+        ).toHaveLength(1);
+        expect(outcomes.find((o) => typeof o === 'object' && 'refused' in o)).toMatchObject({ refused: 'BoxLockedError' });
+      } finally {
+        await Promise.all(racers.map((r) => r.worker.terminate()));
+      }
+    }
+  });
+
+  it('held by a thread that ended without closing it is free again', async () => {
+    const home = join(dir.path, 'thread-ended');
+    const gate = new Int32Array(new SharedArrayBuffer(4));
+    openGate(gate);
+    const holder = thread({ dir: home, gate, appends: 3 });
+    await holder.next((m) => m === 'appended');
+    const store = await storeOn(new NodeBoxFileSystem(home));
+    // Still held: the thread is alive.
+    await expect(store.openBox(THREAD_BOX)).rejects.toThrow(BoxLockedError);
+    await holder.worker.terminate();
+    const box = await store.openBox(THREAD_BOX);
+    expect(box.values()).toEqual(holder.acked());
+    await store.closeAll();
+  });
+
+  // Root may write in any directory whatever its mode, so the first case is skipped when the
+  // tests run as root; a directory that has become a file refuses everyone.
+  const asRoot = process.getuid?.() === 0;
+  it.for([
+    [
+      'a directory that may not be written',
+      {
+        skip: asRoot,
+        spoil: (home: string) => chmodSync(home, 0o555),
+        mend: (home: string) => chmodSync(home, 0o755),
+        says: 'may not be written',
+      },
+    ],
+    [
+      'a directory with a file in its place',
+      {
+        skip: false,
+        spoil: (home: string) => {
+          rmSync(home, { recursive: true });
+          writeFileSync(home, '');
+        },
+        mend: (home: string) => {
+          rmSync(home);
+          mkdirSync(home);
+        },
+        says: 'is a file',
+      },
+    ],
+  ] as const)('in %s is refused with an error of the store that says why', async ([refusal, { skip, spoil, mend, says }], context) => {
+    context.skip(skip, 'root may write in it');
+    const home = join(dir.path, refusal.replace(/ /g, '-'));
+    const store = await storeOn(new NodeBoxFileSystem(home));
+    spoil(home);
+    const refused = store.openBox('progress');
+    await expect(refused).rejects.toThrow(BoxLockUnavailableError);
+    await expect(refused).rejects.toThrow(says);
+    await expect(refused).rejects.toThrow(home);
+    // Nothing of the failed try stays behind to keep the box shut once the directory is mended.
+    mend(home);
+    const box = await store.openBox('progress');
+    await box.add('kept');
+    await store.closeAll();
+  });
 
   it.skipIf(!existsSync('/proc/self/stat'))('is not kept from anyone by a marker whose process id now belongs to another process', async () => {
     const home = join(dir.path, 'recycled');

@@ -6,7 +6,7 @@ export type { BoxErrorReporter } from './box';
 export { BoxStore, boxStore } from './box_store';
 export type { BoxKey, BoxMap, BoxValue } from './format/box_value';
 export { BoxReal, MAX_INT_KEY, MAX_TEXT_KEY_LENGTH } from './format/box_value';
-export { BoxClosedError, BoxFormatError, BoxLockedError, BoxStoreNotInitialisedError } from './errors';
+export { BoxClosedError, BoxFormatError, BoxLockedError, BoxLockUnavailableError, BoxStoreNotInitialisedError } from './errors';
 export type { BoxFile, BoxFileSystem, BoxLock } from './files/file_system';
 export { FrameEncoder, replayFrames } from './format/frame_codec';
 export { crc32 } from './format/crc32';

@@ -26,6 +26,9 @@ export interface BoxFileSystem {
   /** Replaces `to` if it exists. */
   rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
-  /** Exclusive across tabs and processes; rejects with BoxLockedError if held elsewhere. */
+  /**
+   * Exclusive per call: across tabs, processes and threads, and between two calls of one
+   * thread. Rejects with BoxLockedError if held elsewhere.
+   */
   lock(name: string): Promise<BoxLock>;
 }

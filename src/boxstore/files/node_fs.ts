@@ -2,22 +2,26 @@
 //
 // Node has no advisory file locks. A lock is taken by announcing, then looking: each taker
 // creates a marker file of its own beside the lock file, whose name says which process made
-// it, then lists the directory. It holds the lock only if no other marker of a live process
+// it, then lists the directory. It holds the lock only if no other marker of a live holder
 // is there; otherwise it withdraws its marker, and either gives up (the other one holds the
 // lock) or tries again a moment later (the other one was only trying too). Of two takers the
 // later to announce always sees the earlier one, so two can never both hold the lock.
-// Markers of processes that are gone are removed by whoever finds them. Within one process a
-// set of held paths does the job, as a process cannot tell two stores of its own apart.
+//
+// Every opening takes its own marker, whether the other opening is in another process, in
+// another thread of this one (each with its own copy of this module), or in this very thread.
+// A marker is held for as long as its taker keeps it open. Of another process only its life
+// can be seen, so its markers count while it runs; of this process the open files can be
+// seen, so a marker of its own counts while some thread of it still has that file open. The
+// system closes the files of a process that ends, and Node those of a thread that ends, so
+// markers left by either are taken over by whoever finds them.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, openSync, readdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, readdirSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
-import { BoxLockedError } from '../errors';
+import { BoxLockedError, BoxLockUnavailableError } from '../errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
-
-const heldInThisProcess = new Set<string>();
 
 /** Beside the lock file, followed by the owner's identity: the markers of the takers. */
 export const LOCK_OWNER_SUFFIX = '.pid';
@@ -73,12 +77,13 @@ function parseOwner(text: string): Owner | undefined {
   return { pid: Number(match[1]), start: match[2] ?? '' };
 }
 
+function isThisProcess(owner: Owner): boolean {
+  return owner.pid === self.pid && owner.start === self.start;
+}
+
 function isAlive(owner: Owner): boolean {
-  if (owner.pid === self.pid) {
-    // A marker of this process that this process does not hold is left over from an earlier
-    // store of it (or, without a start moment, from an earlier process with the same id).
-    return false;
-  }
+  // Same id, another start: an earlier process that was given this one's id.
+  if (owner.pid === self.pid) return false;
   if (hasProc) {
     const start = startOf(owner.pid);
     return start !== undefined && `${start}-${boot}` === owner.start;
@@ -92,9 +97,68 @@ function isAlive(owner: Owner): boolean {
   }
 }
 
+/** Where the system lists the files this process has open, one entry per descriptor. */
+const OPEN_FILE_LISTS = ['/proc/self/fd', '/dev/fd'];
+
+/**
+ * Whether some thread of this process has the file at `filePath` open. Descriptors belong to
+ * the process, so every thread sees those of the others. Told apart by device and inode, which
+ * no symbolic link or second path to the directory can disguise. Where the system does not
+ * list them, the answer is yes: better a box refused than a box opened twice.
+ */
+function openInThisProcess(filePath: string): boolean {
+  let target;
+  try {
+    target = statSync(filePath, { bigint: true });
+  } catch {
+    // Removed since it was listed: released.
+    return false;
+  }
+  for (const list of OPEN_FILE_LISTS) {
+    let descriptors: string[];
+    try {
+      descriptors = readdirSync(list);
+    } catch {
+      continue;
+    }
+    for (const fd of descriptors) {
+      try {
+        const open = fstatSync(Number(fd), { bigint: true });
+        if (open.ino === target.ino && open.dev === target.dev) return true;
+      } catch {
+        // Closed meanwhile, or the listing's own descriptor.
+      }
+    }
+    return false;
+  }
+  return true;
+}
+
 /** The marker's name with another process id in it (tests make a recycled id with it). */
 export function markerWithPid(marker: string, pid: number): string {
   return marker.replace(/(\.pid\.)\d+\./, `$1${String(pid)}.`);
+}
+
+/** A taker's marker, open for as long as it is held. */
+interface Marker {
+  path: string;
+  fd: number;
+}
+
+/** Removes the marker and closes it; errors are thrown only if `report` is set. */
+function withdraw(marker: Marker, report = false): void {
+  let failure: Error | undefined = undefined;
+  try {
+    unlinkSync(marker.path);
+  } catch (error) {
+    if (errorCode(error) !== 'ENOENT') failure = error as Error;
+  }
+  try {
+    closeSync(marker.fd);
+  } catch (error) {
+    failure ??= error as Error;
+  }
+  if (report && failure !== undefined) throw failure;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -158,77 +222,84 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   // round trip, and opening a box would wait for several of them in a row. Nothing else runs
   // in between anyway, as each step needs the one before.
   async lock(name: string): Promise<BoxLock> {
-    const lockPath = this.path(name);
-    if (heldInThisProcess.has(lockPath)) throw new BoxLockedError(`'${name}' is already locked by this process`);
-    heldInThisProcess.add(lockPath);
-    let marker: string | undefined;
-    let fd: number | undefined;
     try {
-      marker = await this.takeMarker(name);
+      return await this.takeLock(name);
+    } catch (error) {
+      if (error instanceof BoxLockedError) throw error;
+      throw new BoxLockUnavailableError(name, this.dir, { cause: error, code: errorCode(error) });
+    }
+  }
+
+  private async takeLock(name: string): Promise<BoxLock> {
+    const lockPath = this.path(name);
+    const marker = await this.takeMarker(name);
+    let fd: number;
+    try {
       // The lock file itself stays empty; holding it open mirrors the browser, where the
       // lock is an open handle on it.
       fd = openSync(lockPath, fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
     } catch (error) {
-      if (marker !== undefined) await fsp.unlink(marker).catch(() => undefined);
-      heldInThisProcess.delete(lockPath);
+      withdraw(marker);
       throw error;
     }
     const held = fd;
-    const mine = marker;
     let released = false;
     return {
-      release: async () => {
-        if (released) return;
+      release: () => {
+        if (released) return Promise.resolve();
         released = true;
-        try {
-          closeSync(held);
-          await fsp.unlink(mine).catch((error: unknown) => {
-            if (errorCode(error) !== 'ENOENT') throw error;
-          });
-        } finally {
-          heldInThisProcess.delete(lockPath);
-        }
+        // A failure to let go rejects (the executor's throw), as the box's close reports it.
+        return new Promise<void>((resolve) => {
+          try {
+            closeSync(held);
+          } finally {
+            withdraw(marker, true);
+          }
+          resolve();
+        });
       },
     };
   }
 
-  /** Announces, looks, and either holds (giving the marker's path) or throws BoxLockedError. */
-  private async takeMarker(name: string): Promise<string> {
+  /** Announces, looks, and either holds (giving the open marker) or throws BoxLockedError. */
+  private async takeMarker(name: string): Promise<Marker> {
     const prefix = `${name}${LOCK_OWNER_SUFFIX}.`;
     for (let attempt = 0; attempt < TAKE_ATTEMPTS; attempt++) {
       const mineName = `${prefix}${ownerText(self)}.${randomBytes(6).toString('hex')}`;
-      const mine = this.path(mineName);
-      writeFileSync(mine, '', { flag: 'wx' });
+      const mine: Marker = { path: this.path(mineName), fd: openSync(this.path(mineName), 'wx') };
       let others: { path: string; owner: Owner }[];
       try {
         others = this.liveMarkers(prefix, mineName);
+        if (others.length === 0) {
+          writeSync(mine.fd, HELD);
+          return mine;
+        }
       } catch (error) {
-        await fsp.unlink(mine).catch(() => undefined);
+        withdraw(mine);
         throw error;
       }
-      if (others.length === 0) {
-        writeFileSync(mine, HELD);
-        return mine;
-      }
-      unlinkSync(mine);
+      withdraw(mine);
       for (const other of others) {
         const text = await fsp.readFile(other.path, 'utf8').catch(() => '');
-        if (text === HELD) throw new BoxLockedError(`'${name}' is locked by process ${String(other.owner.pid)}`);
+        if (text !== HELD) continue;
+        const who = isThisProcess(other.owner) ? 'another opening in this process' : `process ${String(other.owner.pid)}`;
+        throw new BoxLockedError(`'${name}' is locked by ${who}`);
       }
       // Only others trying at the same moment: step back for a random while, longer each time.
       await sleep(Math.random() * 4 * 2 ** attempt);
     }
-    throw new BoxLockedError(`'${name}' is being locked by another process`);
+    throw new BoxLockedError(`'${name}' is being locked by another opening`);
   }
 
-  /** Markers of other takers that are alive; those of dead processes are removed on the way. */
+  /** Markers of other takers still held or being taken; the others are removed on the way. */
   private liveMarkers(prefix: string, mineName: string): { path: string; owner: Owner }[] {
     const live: { path: string; owner: Owner }[] = [];
     for (const entry of readdirSync(this.dir)) {
       if (!entry.startsWith(prefix) || entry === mineName) continue;
       const owner = parseOwner(entry.slice(prefix.length));
       const markerPath = this.path(entry);
-      if (owner !== undefined && isAlive(owner)) live.push({ path: markerPath, owner });
+      const held = owner !== undefined && (isThisProcess(owner) ? openInThisProcess(markerPath) : isAlive(owner));
+      if (held) live.push({ path: markerPath, owner });
       else {
         try {
           unlinkSync(markerPath);
