@@ -7,7 +7,8 @@
 
 import type { BoxKey, BoxValue } from './format/box_value';
 import { checkKey, MAX_INT_KEY, toStoredValue } from './format/box_value';
-import { CompactionTally, copyLiveFrames, settleFilePair, swapInDataFile, type FilePair } from './compaction';
+import { openBoxFiles } from './box_files';
+import { CompactionTally, copyLiveFrames, swapInDataFile, type FilePair } from './compaction';
 import { BoxClosedError } from './errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './files/file_system';
 import { FlushTimer } from './flush_timer';
@@ -73,8 +74,8 @@ export class Box {
   private needsCut = false;
   private file: BoxFile | null;
   private readonly latest = new Map<BoxKey, Change>();
-  /** Holds the frames of the open batch. */
-  private readonly encoder = new FrameEncoder();
+  /** Holds the frames of the open batch; made at the first change (most boxes are only read). */
+  private encoder: FrameEncoder | null = null;
   /** The batch that a new change joins, until its write starts or another operation is queued. */
   private openBatch: Batch | null = null;
   private tail: Promise<void> = Promise.resolve();
@@ -112,15 +113,9 @@ export class Box {
    * that one box is opened once; call it directly only in tools that own the directory.
    */
   static async open(fs: BoxFileSystem, name: string, onClosed: (box: Box) => void = ignore, report: BoxErrorReporter = consoleReporter): Promise<Box> {
-    const dataName = name + DATA_SUFFIX;
-    // The lock comes first: settling the file pair while another tab is in the middle of a
-    // compaction would delete the compaction file under its feet.
-    const lock = await fs.lock(name + LOCK_SUFFIX);
-    let file: BoxFile | null = null;
+    const names = { lockName: name + LOCK_SUFFIX, dataName: name + DATA_SUFFIX, compactionName: name + COMPACTION_SUFFIX };
+    const { lock, file, bytes } = await (fs.openBoxFiles !== undefined ? fs.openBoxFiles(names) : openBoxFiles(fs, names));
     try {
-      await settleFilePair(fs, dataName, name + COMPACTION_SUFFIX);
-      file = await fs.open(dataName);
-      const bytes = await file.readAll();
       const replayed = replayFrames(bytes, name);
       if (replayed.goodLength < bytes.length) {
         await file.truncate(replayed.goodLength);
@@ -128,7 +123,7 @@ export class Box {
       }
       return new Box(name, fs, lock, file, replayed, onClosed, report);
     } catch (error) {
-      if (file !== null) await file.close().catch(ignore);
+      await file.close().catch(ignore);
       await lock.release().catch(ignore);
       throw error;
     }
@@ -280,7 +275,7 @@ export class Box {
   private change(key: BoxKey, value: BoxValue): Promise<void> {
     // Throws, before memory changes, if the value cannot be stored; the frames already in
     // the encoder stay as they were.
-    const length = this.encoder.appendFrame(key, value);
+    const length = (this.encoder ??= new FrameEncoder()).appendFrame(key, value);
     const change = this.setInMemory(key, toStoredValue(value));
     let batch = this.openBatch;
     if (batch === null) {
@@ -299,8 +294,9 @@ export class Box {
     const batch = this.openBatch;
     if (batch === null) return;
     this.openBatch = null;
-    batch.bytes = this.encoder.take();
-    this.encoder.reset();
+    const encoder = this.encoder;
+    batch.bytes = encoder === null ? new Uint8Array(0) : encoder.take();
+    encoder?.reset();
   }
 
   private setInMemory(key: BoxKey, value: BoxValue): Change {
@@ -433,7 +429,17 @@ export class Box {
    * leaves the old data file in use.
    */
   private async replaceDataFile(bytes: Uint8Array): Promise<void> {
-    this.file = await swapInDataFile(this.fs, this.files, bytes, {
+    const fs = this.fs;
+    if (fs.swapInDataFile !== undefined) {
+      // In one trip, which closes the data file whatever the outcome: until it is settled the
+      // box has none, and if it fails the next write opens the data file again.
+      const dataFile = this.file;
+      this.file = null;
+      this.file = await fs.swapInDataFile(dataFile, this.files, bytes);
+      this.flushTimer.markFlushed();
+      return;
+    }
+    this.file = await swapInDataFile(fs, this.files, bytes, {
       closeDataFile: () => this.closeDataFile(),
       committed: () => {
         this.flushTimer.markFlushed();

@@ -5,7 +5,9 @@
 // old data file or the new one, and the next opening settles which (settleFilePair).
 
 import type { BoxKey } from './format/box_value';
-import type { BoxFile, BoxFileSystem } from './files/file_system';
+import type { BoxFile, BoxFileSystem, FilePair } from './files/file_system';
+
+export type { FilePair } from './files/file_system';
 
 /** Compact when more than this many frames are dead... */
 export const COMPACT_MIN_DEAD = 60;
@@ -110,12 +112,6 @@ export function copyLiveFrames(data: Uint8Array, frames: FrameLocations, boxName
   return { bytes, moved };
 }
 
-/** The two files whose names a swap uses. */
-export interface FilePair {
-  dataName: string;
-  compactionName: string;
-}
-
 /** What a swap asks of the box whose data file it replaces. */
 export interface SwapSteps {
   /** Closes the box's handle on the old data file. */
@@ -166,7 +162,7 @@ export async function swapInDataFile(fs: BoxFileSystem, files: FilePair, bytes: 
  * Decides which file holds the box after a crash: a data file always wins (a compaction
  * file beside it was never finished); a compaction file alone was finished and is renamed.
  */
-export async function settleFilePair(fs: BoxFileSystem, dataName: string, compactionName: string): Promise<'data' | 'renamed' | 'none'> {
+export async function settleFilePair(fs: Pick<BoxFileSystem, 'exists' | 'remove' | 'rename'>, dataName: string, compactionName: string): Promise<'data' | 'renamed' | 'none'> {
   // Both questions at once: in the browser each one is a round trip to the file worker.
   const [hasData, hasCompaction] = await Promise.all([fs.exists(dataName), fs.exists(compactionName)]);
   if (hasData) {

@@ -18,6 +18,24 @@ export interface BoxLock {
   release(): Promise<void>;
 }
 
+/** The two files whose names a swap of a box's content uses. */
+export interface FilePair {
+  dataName: string;
+  compactionName: string;
+}
+
+/** The files of one box. */
+export interface BoxFileNames extends FilePair {
+  lockName: string;
+}
+
+/** A box's files as opening leaves them: the lock held, the data file open, and all its bytes. */
+export interface OpenedBoxFiles {
+  lock: BoxLock;
+  file: BoxFile;
+  bytes: Uint8Array;
+}
+
 export interface BoxFileSystem {
   ensureDir(): Promise<void>;
   exists(name: string): Promise<boolean>;
@@ -31,4 +49,17 @@ export interface BoxFileSystem {
    * thread. Rejects with BoxLockedError if held elsewhere.
    */
   lock(name: string): Promise<BoxLock>;
+  /**
+   * Optional, for a file system whose every call is a round trip (the browser's file worker):
+   * does the steps of openBoxFiles (box_files.ts) where the files are, in one trip, with the
+   * same outcome.
+   */
+  openBoxFiles?(names: BoxFileNames): Promise<OpenedBoxFiles>;
+  /**
+   * Optional, likewise: the steps of swapInDataFile (compaction.ts) in one trip. `dataFile`,
+   * the box's handle on its data file, is closed by the swap whatever the outcome. Resolves
+   * once the new content is committed, with the data file opened again or null; rejects if
+   * the old data file is still the box's.
+   */
+  swapInDataFile?(dataFile: BoxFile | null, names: FilePair, bytes: Uint8Array): Promise<BoxFile | null>;
 }

@@ -9,6 +9,9 @@
 // source, and whoever next opens or asks for the target finishes the copy first. The source
 // (a flushed compaction file) stays whole until the copy is complete.
 
+import { openBoxFiles } from '../box_files';
+import { swapInDataFile } from '../compaction';
+import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
 import type { OpfsRequest, OpfsResult } from './opfs_protocol';
 
 // The parts of the file system API used here that the DOM typings leave out (they only
@@ -22,13 +25,14 @@ export interface SyncAccessHandle {
   close(): void;
 }
 export interface FileHandle {
+  readonly kind: 'file';
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move?: (newName: string) => Promise<void>;
 }
 export interface DirectoryHandle {
   getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
   removeEntry(name: string): Promise<void>;
-  keys(): AsyncIterable<string>;
+  entries(): AsyncIterable<[string, FileHandle | { readonly kind: 'directory' }]>;
 }
 
 /** Beside a rename's target while a copy stands in for the rename: holds the source's name and a newline. */
@@ -41,7 +45,7 @@ function errorName(error: unknown): string {
 
 export class OpfsDirectory {
   private nextHandle = 1;
-  private readonly open = new Map<number, { name: string; access: SyncAccessHandle }>();
+  private readonly open = new Map<number, { name: string; file: FileHandle; access: SyncAccessHandle }>();
   /**
    * Move files known to exist. Where the browser can move files, only a run of an older
    * browser can have left one, and the directory was listed for them at the start; where it
@@ -49,18 +53,35 @@ export class OpfsDirectory {
    */
   private readonly knownMoves: Set<string> | null;
 
+  /** The directory's files as the engine sees them, for the steps that run here in one trip. */
+  private readonly files: BoxFileSystem;
+  /**
+   * Handles of files that a look-up has just found or that were just closed, kept for the
+   * step that usually follows (a box's data file is looked up, then opened; a compaction
+   * file is closed, then renamed; a renamed file is opened): each look-up is a round trip to
+   * the browser.
+   */
+  private readonly found = new Map<string, FileHandle>();
+  /**
+   * Handles of the files in the directory when it was opened, and of those opened as locks
+   * since. A lock file is never removed, so its handle saves the look-up at each locking.
+   */
+  private readonly known: Map<string, FileHandle>;
+
   private constructor(
     private readonly dir: DirectoryHandle,
     private readonly canMove: boolean,
-    moves: Set<string>,
+    listed: Map<string, FileHandle>,
   ) {
-    this.knownMoves = canMove ? moves : null;
+    this.knownMoves = canMove ? new Set([...listed.keys()].filter((name) => name.endsWith(MOVE_SUFFIX))) : null;
+    this.known = listed;
+    this.files = new DirectFileSystem(this);
   }
 
   static async create(dir: DirectoryHandle, canMove: boolean): Promise<OpfsDirectory> {
-    const moves = new Set<string>();
-    if (canMove) for await (const name of dir.keys()) if (name.endsWith(MOVE_SUFFIX)) moves.add(name);
-    return new OpfsDirectory(dir, canMove, moves);
+    const listed = new Map<string, FileHandle>();
+    for await (const [name, handle] of dir.entries()) if (handle.kind === 'file') listed.set(name, handle);
+    return new OpfsDirectory(dir, canMove, listed);
   }
 
   async handle(request: OpfsRequest): Promise<OpfsResult> {
@@ -70,37 +91,104 @@ export class OpfsDirectory {
       case 'exists':
         return this.exists(request.name);
       case 'open':
-        return this.openHandle(request.name, true);
-      case 'lock':
         return this.openHandle(request.name, false);
+      case 'lock':
+        return this.openHandle(request.name, true);
       case 'rename':
         await this.rename(request.from, request.to);
         return null;
       case 'remove':
         await this.remove(request.name);
         return null;
-      case 'readAll': {
-        const file = this.access(request.handle);
-        const bytes = new Uint8Array(file.getSize());
-        const read = file.read(bytes, { at: 0 });
-        return read === bytes.length ? bytes : bytes.subarray(0, read);
-      }
+      case 'readAll':
+        return this.readAll(request.handle);
       case 'writeAt':
-        writeAll(this.access(request.handle), request.data, request.offset);
+        this.writeAt(request.handle, request.data, request.offset);
         return null;
       case 'truncate':
-        this.access(request.handle).truncate(request.size);
+        this.truncate(request.handle, request.size);
         return null;
       case 'flush':
-        this.access(request.handle).flush();
+        this.flush(request.handle);
         return null;
-      case 'close': {
-        const entry = this.open.get(request.handle);
-        this.open.delete(request.handle);
-        entry?.access.close();
+      case 'close':
+        this.close(request.handle);
         return null;
+      case 'openBox': {
+        const { lock, file, bytes } = await openBoxFiles(this.files, request);
+        return { lock: (lock as DirectLock).handle, file: (file as DirectFile).handle, bytes };
+      }
+      case 'swapIn': {
+        const { handle, data } = request;
+        const file = await swapInDataFile(this.files, request, data, {
+          closeDataFile: () => {
+            if (handle !== null) this.close(handle);
+            return Promise.resolve();
+          },
+          committed: () => undefined,
+        });
+        return file === null ? null : (file as DirectFile).handle;
       }
     }
+  }
+
+  // ---- the operations, one call each (DirectFileSystem makes them the engine's file system) ----
+
+  /** Whether the file exists, once a copy that stood in for a rename to it is complete. */
+  async exists(name: string): Promise<boolean> {
+    await this.finishMove(name);
+    return this.present(name);
+  }
+
+  /** Opens the file (creating it), or takes the lock on it: a handle number. */
+  async openHandle(name: string, isLock: boolean): Promise<number> {
+    if (!isLock) await this.finishMove(name);
+    const ahead = isLock ? this.known.get(name) : this.found.get(name);
+    this.found.delete(name);
+    let file = ahead;
+    let syncAccess: SyncAccessHandle | null = null;
+    if (ahead !== undefined) {
+      // The file may have gone since (another tab, while it held the box): then look again.
+      syncAccess = await ahead.createSyncAccessHandle().catch((error: unknown) => {
+        if (errorName(error) === 'NotFoundError') return null;
+        throw error;
+      });
+    }
+    if (syncAccess === null) {
+      file = await this.dir.getFileHandle(name, { create: true });
+      if (isLock) this.known.set(name, file);
+      syncAccess = await file.createSyncAccessHandle();
+    }
+    const handle = this.nextHandle++;
+    this.open.set(handle, { name, file: file as FileHandle, access: syncAccess });
+    return handle;
+  }
+
+  readAll(handle: number): Uint8Array {
+    const file = this.access(handle);
+    const bytes = new Uint8Array(file.getSize());
+    const read = file.read(bytes, { at: 0 });
+    return read === bytes.length ? bytes : bytes.subarray(0, read);
+  }
+
+  close(handle: number): void {
+    const entry = this.open.get(handle);
+    if (entry === undefined) return;
+    this.open.delete(handle);
+    entry.access.close();
+    this.found.set(entry.name, entry.file);
+  }
+
+  writeAt(handle: number, data: Uint8Array, offset: number): void {
+    writeAll(this.access(handle), data, offset);
+  }
+
+  truncate(handle: number, size: number): void {
+    this.access(handle).truncate(size);
+  }
+
+  flush(handle: number): void {
+    this.access(handle).flush();
   }
 
   private access(handle: number): SyncAccessHandle {
@@ -109,32 +197,14 @@ export class OpfsDirectory {
     return entry.access;
   }
 
-  private async openHandle(name: string, finishMove: boolean): Promise<number> {
-    if (finishMove) await this.finishMove(name);
-    const file = await this.dir.getFileHandle(name, { create: true });
-    const syncAccess = await file.createSyncAccessHandle();
-    const handle = this.nextHandle++;
-    this.open.set(handle, { name, access: syncAccess });
-    return handle;
-  }
-
   /** A file cannot be moved or removed while a handle on it is open. */
   private closeHandlesOf(name: string): void {
-    for (const [handle, entry] of this.open) {
-      if (entry.name !== name) continue;
-      entry.access.close();
-      this.open.delete(handle);
-    }
-  }
-
-  private async exists(name: string): Promise<boolean> {
-    await this.finishMove(name);
-    return this.present(name);
+    for (const [handle, entry] of this.open) if (entry.name === name) this.close(handle);
   }
 
   private async present(name: string): Promise<boolean> {
     try {
-      await this.dir.getFileHandle(name);
+      this.found.set(name, await this.dir.getFileHandle(name));
       return true;
     } catch (error) {
       if (errorName(error) === 'NotFoundError') return false;
@@ -142,8 +212,9 @@ export class OpfsDirectory {
     }
   }
 
-  private async remove(name: string): Promise<void> {
+  async remove(name: string): Promise<void> {
     this.closeHandlesOf(name);
+    this.found.delete(name);
     try {
       await this.dir.removeEntry(name);
     } catch (error) {
@@ -151,15 +222,20 @@ export class OpfsDirectory {
     }
   }
 
-  private async rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string): Promise<void> {
     this.closeHandlesOf(from);
     this.closeHandlesOf(to);
+    const closed = this.found.get(from);
+    this.found.delete(from);
+    this.found.delete(to);
     await this.finishMove(to);
-    const source = await this.dir.getFileHandle(from);
+    // The file just closed is still there: the box holds its lock.
+    const source = closed ?? (await this.dir.getFileHandle(from));
     if (this.canMove && typeof source.move === 'function') {
       try {
         // Replaces the target in one step where the browser allows it (Chromium does).
         await source.move(to);
+        this.found.set(to, source);
         return;
       } catch (error) {
         if (!(await this.present(to))) throw error;
@@ -168,6 +244,7 @@ export class OpfsDirectory {
       // its data file is exactly the case that opening a box finishes by renaming.
       await this.remove(to);
       await source.move(to);
+      this.found.set(to, source);
       return;
     }
     // Say what is under way before touching the target; from here on, the source wins.
@@ -244,5 +321,90 @@ function writeAll(target: SyncAccessHandle, data: Uint8Array, offset: number): v
     const written = target.write(done === 0 ? data : data.subarray(done), { at: offset + done });
     if (written <= 0) throw new Error('the file system accepted no more bytes');
     done += written;
+  }
+}
+
+/**
+ * The directory as a BoxFileSystem without messages, so that the engine's own steps (opening
+ * a box, swapping in a new content) run here as they would on the main thread, one call each.
+ */
+class DirectFileSystem implements BoxFileSystem {
+  constructor(private readonly directory: OpfsDirectory) {}
+
+  ensureDir(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  exists(name: string): Promise<boolean> {
+    return this.directory.exists(name);
+  }
+
+  async open(name: string): Promise<BoxFile> {
+    return new DirectFile(this.directory, await this.directory.openHandle(name, false));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.directory.rename(from, to);
+  }
+
+  remove(name: string): Promise<void> {
+    return this.directory.remove(name);
+  }
+
+  async lock(name: string): Promise<BoxLock> {
+    return new DirectLock(this.directory, await this.directory.openHandle(name, true));
+  }
+}
+
+class DirectFile implements BoxFile {
+  constructor(
+    private readonly directory: OpfsDirectory,
+    readonly handle: number,
+  ) {}
+
+  readAll(): Promise<Uint8Array> {
+    return new Promise((resolve) => resolve(this.directory.readAll(this.handle)));
+  }
+
+  writeAt(data: Uint8Array, offset: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.directory.writeAt(this.handle, data, offset);
+      resolve();
+    });
+  }
+
+  truncate(size: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.directory.truncate(this.handle, size);
+      resolve();
+    });
+  }
+
+  flush(): Promise<void> {
+    return new Promise((resolve) => {
+      this.directory.flush(this.handle);
+      resolve();
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.directory.close(this.handle);
+      resolve();
+    });
+  }
+}
+
+class DirectLock implements BoxLock {
+  constructor(
+    private readonly directory: OpfsDirectory,
+    readonly handle: number,
+  ) {}
+
+  release(): Promise<void> {
+    return new Promise((resolve) => {
+      this.directory.close(this.handle);
+      resolve();
+    });
   }
 }

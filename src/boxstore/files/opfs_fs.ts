@@ -1,10 +1,12 @@
 // Main-thread side of the browser file system: every operation is a message to the worker
 // in opfs_worker.ts, which holds the synchronous access handles. Bytes cross as transferred
-// buffers, so a write costs no copy beyond the one the engine already made.
+// buffers, so a write costs no copy beyond the one the engine already made. Each message costs
+// the page a task and the slowed phone's main thread a good part of a millisecond, so the
+// calls made in one go travel together, and opening a box or swapping its content is one call.
 
 import { BoxLockedError } from '../errors';
-import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
-import type { OpfsReply, OpfsRequest, OpfsResult } from './opfs_protocol';
+import type { BoxFile, BoxFileNames, BoxFileSystem, BoxLock, FilePair, OpenedBoxFiles } from './file_system';
+import type { OpenedBoxHandles, OpfsMessage, OpfsReply, OpfsRequest, OpfsResult } from './opfs_protocol';
 import { UNAVAILABLE } from './opfs_protocol';
 
 /** This browser cannot keep box files (no OPFS or no synchronous access, as in some private modes). */
@@ -26,7 +28,7 @@ export class OpfsError extends Error {
 /** The worker as the client sees it (tests put a direct line to the directory in its place). */
 export interface OpfsPort {
   postMessage(message: unknown, transfer: Transferable[]): void;
-  onmessage: ((event: MessageEvent<OpfsReply>) => void) | null;
+  onmessage: ((event: MessageEvent<OpfsReply | OpfsReply[]>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   terminate(): void;
 }
@@ -37,13 +39,22 @@ interface Pending {
   op: OpfsRequest['op'];
 }
 
+interface Queued {
+  message: OpfsMessage;
+  transfer: Transferable[];
+}
+
 class OpfsClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Calls made since the last message went, each with the buffers it hands over. */
+  private queued: Queued[] = [];
 
   constructor(private readonly worker: OpfsPort) {
-    worker.onmessage = (event: MessageEvent<OpfsReply>) => {
-      this.settle(event.data);
+    worker.onmessage = (event: MessageEvent<OpfsReply | OpfsReply[]>) => {
+      const data = event.data;
+      if (Array.isArray(data)) for (const reply of data) this.settle(reply);
+      else this.settle(data);
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
@@ -53,12 +64,51 @@ class OpfsClient {
     };
   }
 
+  /** Sends the request with the others made in the same go (before the page's next microtask). */
   call(request: OpfsRequest, transfer: Transferable[] = []): Promise<OpfsResult> {
     const id = this.nextId++;
     return new Promise<OpfsResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, op: request.op });
-      this.worker.postMessage({ ...request, id }, transfer);
+      if (this.queued.length === 0) {
+        queueMicrotask(() => {
+          this.send();
+        });
+      }
+      this.queued.push({ message: { ...request, id }, transfer });
     });
+  }
+
+  private send(): void {
+    const queued = this.queued;
+    this.queued = [];
+    const [first] = queued;
+    if (queued.length === 1 && first !== undefined) {
+      this.post(first);
+      return;
+    }
+    try {
+      this.worker.postMessage(
+        queued.map((q) => q.message),
+        queued.flatMap((q) => q.transfer),
+      );
+    } catch {
+      // One request that cannot be sent (a buffer handed over twice) fails alone, not the lot.
+      for (const q of queued) this.post(q);
+    }
+  }
+
+  private post(q: Queued): void {
+    try {
+      this.worker.postMessage(q.message, q.transfer);
+    } catch (error) {
+      this.fail(q.message.id, error);
+    }
+  }
+
+  private fail(id: number, error: unknown): void {
+    const pending = this.pending.get(id);
+    this.pending.delete(id);
+    pending?.reject(error);
   }
 
   terminate(): void {
@@ -76,7 +126,7 @@ class OpfsClient {
     }
     if (reply.name === UNAVAILABLE) {
       pending.reject(new OpfsUnavailableError(reply.message));
-    } else if (reply.name === 'NoModificationAllowedError' && (pending.op === 'lock' || pending.op === 'open')) {
+    } else if (reply.name === 'NoModificationAllowedError' && (pending.op === 'lock' || pending.op === 'open' || pending.op === 'openBox')) {
       // Another tab holds a handle on the file: for us, the box is locked.
       pending.reject(new BoxLockedError(`held by another tab or window: ${reply.message}`));
     } else {
@@ -96,10 +146,20 @@ function asNumber(value: OpfsResult): number {
   return value;
 }
 
+function isOpenedBox(value: OpfsResult): value is OpenedBoxHandles {
+  return typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && value.bytes instanceof Uint8Array;
+}
+
+/** The buffer to hand over for `data`, copying only when the view is not all of its buffer. */
+function handOver(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer;
+  return whole ? (data as Uint8Array<ArrayBuffer>) : data.slice();
+}
+
 class OpfsFile implements BoxFile {
   constructor(
     private readonly client: OpfsClient,
-    private readonly handle: number,
+    readonly handle: number,
   ) {}
 
   async readAll(): Promise<Uint8Array> {
@@ -111,9 +171,8 @@ class OpfsFile implements BoxFile {
   async writeAt(data: Uint8Array, offset: number): Promise<void> {
     // Hand the buffer over when the view is all of it (the engine's frames are); otherwise
     // copy just the view, so that nobody else's bytes go with it.
-    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer;
-    const sent = whole ? data : data.slice();
-    await this.client.call({ op: 'writeAt', handle: this.handle, data: sent, offset }, [sent.buffer as ArrayBuffer]);
+    const sent = handOver(data);
+    await this.client.call({ op: 'writeAt', handle: this.handle, data: sent, offset }, [sent.buffer]);
   }
 
   async truncate(size: number): Promise<void> {
@@ -158,7 +217,23 @@ class OpfsBoxFileSystem implements BoxFileSystem {
   }
 
   async lock(name: string): Promise<BoxLock> {
-    const handle = asNumber(await this.client.call({ op: 'lock', name }));
+    return this.lockOf(asNumber(await this.client.call({ op: 'lock', name })));
+  }
+
+  async openBoxFiles(names: BoxFileNames): Promise<OpenedBoxFiles> {
+    const opened = await this.client.call({ op: 'openBox', ...names });
+    if (!isOpenedBox(opened)) throw new Error('the box file worker sent no box');
+    return { lock: this.lockOf(opened.lock), file: new OpfsFile(this.client, opened.file), bytes: opened.bytes };
+  }
+
+  async swapInDataFile(dataFile: BoxFile | null, names: FilePair, bytes: Uint8Array): Promise<BoxFile | null> {
+    if (dataFile !== null && !(dataFile instanceof OpfsFile)) throw new TypeError('not a file of this file system');
+    const data = handOver(bytes);
+    const handle = await this.client.call({ op: 'swapIn', handle: dataFile?.handle ?? null, ...names, data }, [data.buffer]);
+    return handle === null ? null : new OpfsFile(this.client, asNumber(handle));
+  }
+
+  private lockOf(handle: number): BoxLock {
     let released = false;
     return {
       release: async () => {

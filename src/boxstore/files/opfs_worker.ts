@@ -1,10 +1,10 @@
 // Dedicated worker that owns the box files in the origin private file system: it opens the
-// directory, then answers each message with the directory's operation (opfs_directory.ts).
+// directory, then answers each message with the directory's operations (opfs_directory.ts).
 
 import type { DirectoryHandle } from './opfs_directory';
 import { OpfsDirectory } from './opfs_directory';
-import type { OpfsMessage, OpfsReply, OpfsRequest, OpfsResult } from './opfs_protocol';
-import { UNAVAILABLE } from './opfs_protocol';
+import type { OpfsMessage, OpfsRequest, OpfsResult } from './opfs_protocol';
+import { answer, UNAVAILABLE } from './opfs_protocol';
 
 interface RootDirectoryHandle extends DirectoryHandle {
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<RootDirectoryHandle>;
@@ -21,11 +21,6 @@ class Unavailable extends Error {
 }
 
 let directory: OpfsDirectory | null = null;
-
-function errorName(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') return error.name;
-  return 'Error';
-}
 
 async function init(dirName: string): Promise<null> {
   const storage = (navigator as unknown as { storage?: StorageWithDirectory }).storage;
@@ -59,19 +54,9 @@ function handle(request: OpfsRequest): Promise<OpfsResult> {
   return directory.handle(request);
 }
 
-function reply(message: OpfsReply, transfer: Transferable[] = []): void {
-  self.postMessage(message, { transfer });
-}
-
-self.onmessage = (event: MessageEvent<OpfsMessage>) => {
-  const { id } = event.data;
+self.onmessage = (event: MessageEvent<OpfsMessage | OpfsMessage[]>) => {
   // Each request answers by its id; the client matches replies to its pending calls.
-  void handle(event.data).then(
-    (value) => {
-      reply({ id, ok: true, value }, value instanceof Uint8Array ? [value.buffer] : []);
-    },
-    (error: unknown) => {
-      reply({ id, ok: false, name: errorName(error), message: error instanceof Error ? error.message : String(error) });
-    },
-  );
+  answer(event.data, handle, (reply, transfer) => {
+    self.postMessage(reply, { transfer });
+  });
 };

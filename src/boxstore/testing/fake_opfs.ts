@@ -1,13 +1,15 @@
 // A directory of the origin private file system in memory, for running the file worker's
-// code in Node: exclusive synchronous access handles as in the browser, `move` only when
-// asked for, and a kill at any chosen step, after which every call fails and the files stay
-// as the kill left them.
+// code in Node: exclusive synchronous access handles as in the browser, file handles that
+// stand for a name (as the browser's do: a handle whose file was removed finds nothing, and
+// one of a file created again finds the new one), `move` only when asked for, and a kill at
+// any chosen step, after which every call fails and the files stay as the kill left them.
 
 import type { DirectoryHandle, FileHandle, SyncAccessHandle } from '../files/opfs_directory';
 import { OpfsDirectory } from '../files/opfs_directory';
 import type { OpfsPort } from '../files/opfs_fs';
 import { opfsFileSystemOver } from '../files/opfs_fs';
 import type { OpfsMessage, OpfsReply } from '../files/opfs_protocol';
+import { answer } from '../files/opfs_protocol';
 import type { BoxFileSystem } from '../files/file_system';
 
 class Node {
@@ -76,7 +78,12 @@ export class FakeDirectory implements DirectoryHandle {
       node = new Node();
       this.files.set(name, node);
     }
-    return Promise.resolve(new FakeFileHandle(this, node));
+    return Promise.resolve(new FakeFileHandle(this, name));
+  }
+
+  /** @internal The file of that name now, if there is one. */
+  nodeOf(name: string): Node | undefined {
+    return this.files.get(name);
   }
 
   removeEntry(name: string): Promise<void> {
@@ -88,11 +95,11 @@ export class FakeDirectory implements DirectoryHandle {
     return Promise.resolve();
   }
 
-  keys(): AsyncIterable<string> {
+  entries(): AsyncIterable<[string, FileHandle]> {
     this.step();
-    const names = [...this.files.keys()];
+    const handles: [string, FileHandle][] = [...this.files.keys()].map((name) => [name, new FakeFileHandle(this, name)]);
     return (async function* list() {
-      for (const name of names) yield await Promise.resolve(name);
+      for (const entry of handles) yield await Promise.resolve(entry);
     })();
   }
 
@@ -107,16 +114,18 @@ export class FakeDirectory implements DirectoryHandle {
 }
 
 class FakeFileHandle implements FileHandle {
+  readonly kind = 'file';
   move?: (newName: string) => Promise<void>;
 
   constructor(
     private readonly dir: FakeDirectory,
-    private readonly node: Node,
+    private name: string,
   ) {
     if (dir.withMove) {
       this.move = (newName) => {
         try {
-          dir.moveNode(node, newName);
+          dir.moveNode(this.node(), newName);
+          this.name = newName;
           return Promise.resolve();
         } catch (error) {
           return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -125,9 +134,20 @@ class FakeFileHandle implements FileHandle {
     }
   }
 
+  private node(): Node {
+    const node = this.dir.nodeOf(this.name);
+    if (node === undefined) throw domError('NotFoundError', `no file ${this.name}`);
+    return node;
+  }
+
   createSyncAccessHandle(): Promise<SyncAccessHandle> {
     this.dir.step();
-    const node = this.node;
+    let node: Node;
+    try {
+      node = this.node();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     if (node.handles > 0) return Promise.reject(domError('NoModificationAllowedError', 'the file is open elsewhere'));
     node.handles++;
     const dir = this.dir;
@@ -180,20 +200,21 @@ class FakeFileHandle implements FileHandle {
   }
 }
 
-/** The box store's file system over `dir`, through the worker's own code minus the messages. */
-export async function fakeOpfsFileSystem(dir: FakeDirectory): Promise<BoxFileSystem> {
+/**
+ * The box store's file system over `dir`, through the worker's own code and its answering of
+ * messages, minus the thread. Each message the page would post is added to `posted`.
+ */
+export async function fakeOpfsFileSystem(dir: FakeDirectory, posted: unknown[] = []): Promise<BoxFileSystem> {
   const directory = await OpfsDirectory.create(dir, dir.withMove);
   const port: OpfsPort = {
     onmessage: null,
     onerror: null,
     postMessage(message) {
-      const { id, ...request } = message as OpfsMessage;
-      void directory.handle(request).then(
-        (value) => port.onmessage?.({ data: { id, ok: true, value } } as MessageEvent<OpfsReply>),
-        (error: unknown) =>
-          port.onmessage?.({
-            data: { id, ok: false, name: error instanceof Error ? error.name : 'Error', message: String(error) },
-          } as MessageEvent<OpfsReply>),
+      posted.push(message);
+      answer(
+        message as OpfsMessage | OpfsMessage[],
+        (request) => directory.handle(request),
+        (reply) => port.onmessage?.({ data: reply } as MessageEvent<OpfsReply | OpfsReply[]>),
       );
     },
     terminate() {

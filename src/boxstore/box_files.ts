@@ -1,0 +1,26 @@
+// Opening a box's files, step by step: the lock, then the file pair settled, then the data file
+// opened and read whole. The browser's file worker runs these same steps where the files are.
+
+import { settleFilePair } from './compaction';
+import type { BoxFile, BoxFileNames, BoxFileSystem, OpenedBoxFiles } from './files/file_system';
+
+function ignore(): void {
+  // Best-effort clean-up after an error that is already being reported.
+}
+
+/** Takes the lock, settles the file pair, opens the data file and reads it; on failure lets go of all of it. */
+export async function openBoxFiles(fs: BoxFileSystem, names: BoxFileNames): Promise<OpenedBoxFiles> {
+  // The lock comes first: settling the file pair while another tab is in the middle of a
+  // compaction would delete the compaction file under its feet.
+  const lock = await fs.lock(names.lockName);
+  let file: BoxFile | null = null;
+  try {
+    await settleFilePair(fs, names.dataName, names.compactionName);
+    file = await fs.open(names.dataName);
+    return { lock, file, bytes: await file.readAll() };
+  } catch (error) {
+    if (file !== null) await file.close().catch(ignore);
+    await lock.release().catch(ignore);
+    throw error;
+  }
+}
