@@ -16,7 +16,7 @@
 // markers left by either are taken over by whoever finds them.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fstatSync, openSync, readdirSync, readFileSync, statSync, unlinkSync, writeSync } from 'node:fs';
+import { close, closeSync, existsSync, fdatasync, fstatSync, ftruncate, openSync, readdirSync, readFileSync, readSync, statSync, unlinkSync, write, writeSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
@@ -176,19 +176,24 @@ export class NodeBoxFileSystem implements BoxFileSystem {
     await fsp.mkdir(this.dir, { recursive: true });
   }
 
-  async exists(name: string): Promise<boolean> {
-    try {
-      await fsp.stat(this.path(name));
-      return true;
-    } catch (error) {
-      if (errorCode(error) === 'ENOENT') return false;
-      throw error;
-    }
+  // Looking a file up, opening it and reading it whole are made synchronously, as the lock's
+  // calls are: each takes microseconds, and through the thread pool each would cost a round
+  // trip while opening a box waits for them one after the other.
+
+  exists(name: string): Promise<boolean> {
+    return now(() => {
+      try {
+        statSync(this.path(name));
+        return true;
+      } catch (error) {
+        if (errorCode(error) === 'ENOENT') return false;
+        throw error;
+      }
+    });
   }
 
-  async open(name: string): Promise<BoxFile> {
-    const handle = await fsp.open(this.path(name), fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644);
-    return new NodeBoxFile(handle);
+  open(name: string): Promise<BoxFile> {
+    return now(() => new NodeBoxFile(openSync(this.path(name), fsp.constants.O_RDWR | fsp.constants.O_CREAT, 0o644)));
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -312,40 +317,84 @@ export class NodeBoxFileSystem implements BoxFileSystem {
   }
 }
 
-class NodeBoxFile implements BoxFile {
-  constructor(private readonly handle: FileHandle) {}
+/** The result of `step`, run at once, as a promise: rejected if it throws. */
+function now<T>(step: () => T): Promise<T> {
+  return new Promise((resolve) => {
+    resolve(step());
+  });
+}
 
-  async readAll(): Promise<Uint8Array> {
-    const { size } = await this.handle.stat();
-    // Not zero-filled and not from Node's shared pool: the box keeps this buffer's bytes
-    // only until replay has decoded them.
-    const buffer = Buffer.allocUnsafeSlow(size);
-    let at = 0;
-    while (at < size) {
-      const { bytesRead } = await this.handle.read(buffer, at, size - at, at);
-      if (bytesRead === 0) break;
-      at += bytesRead;
-    }
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, at);
+/** Settles with the callback's error, or with nothing. */
+function done(resolve: () => void, reject: (error: unknown) => void): (error: NodeJS.ErrnoException | null) => void {
+  return (error) => {
+    if (error === null) resolve();
+    else reject(error);
+  };
+}
+
+/**
+ * A box file by its descriptor. Writes go through the thread pool; the descriptor is given
+ * back once, and never used after that: the system may already have given its number to
+ * another file.
+ */
+class NodeBoxFile implements BoxFile {
+  private closed = false;
+
+  constructor(private readonly fd: number) {}
+
+  private open(): number {
+    if (this.closed) throw new Error('the box file is closed');
+    return this.fd;
+  }
+
+  readAll(): Promise<Uint8Array> {
+    return now(() => {
+      const fd = this.open();
+      const { size } = fstatSync(fd);
+      // Not zero-filled and not from Node's shared pool: the box keeps this buffer's bytes
+      // only until replay has decoded them.
+      const buffer = Buffer.allocUnsafeSlow(size);
+      let at = 0;
+      while (at < size) {
+        const read = readSync(fd, buffer, at, size - at, at);
+        if (read === 0) break;
+        at += read;
+      }
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, at);
+    });
   }
 
   async writeAt(data: Uint8Array, offset: number): Promise<void> {
-    let done = 0;
-    while (done < data.length) {
-      const { bytesWritten } = await this.handle.write(data, done, data.length - done, offset + done);
-      done += bytesWritten;
+    const fd = this.open();
+    let doneBytes = 0;
+    while (doneBytes < data.length) {
+      const from = doneBytes;
+      doneBytes += await new Promise<number>((resolve, reject) => {
+        write(fd, data, from, data.length - from, offset + from, (error, written) => {
+          if (error === null) resolve(written);
+          else reject(error);
+        });
+      });
     }
   }
 
-  async truncate(size: number): Promise<void> {
-    await this.handle.truncate(size);
+  truncate(size: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      ftruncate(this.open(), size, done(resolve, reject));
+    });
   }
 
-  async flush(): Promise<void> {
-    await this.handle.datasync();
+  flush(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      fdatasync(this.open(), done(resolve, reject));
+    });
   }
 
-  async close(): Promise<void> {
-    await this.handle.close();
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    return new Promise((resolve, reject) => {
+      close(this.fd, done(resolve, reject));
+    });
   }
 }
