@@ -11,8 +11,11 @@ import type { BoxKey, BoxValue } from './box_value';
 const DENSE_SLACK = 1024;
 /** Array indices must stay below 2^32 - 1; keep well clear of it. */
 const DENSE_MAX = 0x7fffffff;
-/** Dense slots a table starts with, and keeps at least when trimmed. */
-const MIN_SLOTS = 256;
+/**
+ * Dense slots a table starts with, and keeps at least when trimmed: few, as opening a box
+ * sizes its table to the file's frames, and the app has boxes of a handful of entries.
+ */
+const MIN_SLOTS = 8;
 
 class OtherEntry {
   constructor(

@@ -8,7 +8,7 @@ import { crc32 } from './crc32';
 import { BoxFormatError } from '../errors';
 import { FrameEncoder, replayFrames } from './frame_codec';
 import { NodeBoxFileSystem } from '../files/node_fs';
-import { frames, hex, rawFrame, seededRandom, tempDir } from '../testing/helpers';
+import { concat, frames, hex, rawFrame, seededRandom, tempDir } from '../testing/helpers';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -116,6 +116,22 @@ describe('frames', () => {
   });
 });
 
+/** A question as the content boxes hold one: texts of about `length` characters and the answer `a`. */
+function question(length: number, a: number, special = ''): Map<string, BoxValue> {
+  const words = 'the driver should check the mirrors before signalling and moving off ';
+  const text = (seed: number): string => (words.slice(seed % 20) + words.repeat(Math.ceil(length / words.length) + 1)).slice(0, length);
+  return new Map<string, BoxValue>([
+    ['id', `q${String(length)}`],
+    ['q', text(1)],
+    ['a', a],
+    ['oone', special === '' ? text(2) : special],
+    ['otwo', text(3)],
+    ['none', null],
+    ['othree', text(4)],
+    ['img', ''],
+  ]);
+}
+
 describe('values round-trip through a reopened box', () => {
   const nested = new Map<string, BoxValue>([
     ['text', 'Give way — ⚠ at the junction'],
@@ -170,6 +186,8 @@ describe('values round-trip through a reopened box', () => {
     ['two surrogates in the wrong order', '\ude97\ud83d'],
     ['a lone surrogate in a map value', new Map<string, BoxValue>([['q', 'x\ud800']])],
     ['a lone surrogate in a map key', new Map<string, BoxValue>([['k\udfff', 'x']])],
+    ['a lone surrogate in a long text', 'Stop at the give way line \ud83d and look both ways'],
+    ['a lone surrogate at the end of a long text after other non-ASCII', 'Überholverbot für alle Fahrzeuge \udfff'],
   ])('refuses a text with %s, which the file could not give back, and changes nothing', async (_, value) => {
     const { store, dir } = await openStore();
     const box = await store.openBox('texts');
@@ -201,6 +219,87 @@ describe('values round-trip through a reopened box', () => {
     const { entries } = replayFrames(frames(...items), 'x');
     expect(entries.size).toBe(items.length);
     for (const [key, value] of items) expect(entries.get(key), JSON.stringify(key)).toEqual(value);
+  });
+
+  it('reports where in a long text its lone surrogate is', async () => {
+    const { store } = await openStore();
+    const box = await store.openBox('texts');
+    await expect(box.add(`${'x'.repeat(30)}é\ud800`)).rejects.toThrow('U+D800 at index 31');
+    await store.closeAll();
+  });
+
+  it.each<[string, Map<string, BoxValue>[]]>([
+    ['ASCII texts with short keys, lengths and small numbers between them', [question(40, 2), question(90, 3)]],
+    ['texts of 128 bytes or more, whose lengths are not ASCII', [question(130, 2), question(200, 3)]],
+    ['a whole number whose bytes are not ASCII between texts (1 as a real is 00..f0 3f)', [question(60, 1)]],
+    ['a text beyond ASCII among ASCII ones', [question(60, 2, 'Überholverbot für alle, auch für Busse')]],
+    ['a text of an emoji among ASCII ones', [question(60, 2, 'Watch for cyclists 🚲 at the lights ahead')]],
+    [
+      'texts in a map inside the map',
+      [
+        new Map<string, BoxValue>([
+          ['q', 'x'.repeat(30)],
+          ['inner', question(50, 3)],
+          ['after', 'y'.repeat(40)],
+        ]),
+      ],
+    ],
+    [
+      'texts of exactly seventeen characters, just long enough to wait for their run',
+      [
+        new Map<string, BoxValue>([
+          ['a', 'a'.repeat(17)],
+          ['b', 'b'.repeat(17)],
+        ]),
+      ],
+    ],
+  ])('gives back maps with several texts exactly: %s', (_, maps) => {
+    const { entries } = replayFrames(frames(...maps.map((m, i): [number, BoxValue] => [i, m])), 'x');
+    maps.forEach((map, i) => {
+      const read = entries.get(i) as Map<string, BoxValue>;
+      expect([...read], `map ${String(i)}`).toEqual([...map]);
+    });
+  });
+
+  it('gives back what a text decoder gives for bytes that are not UTF-8, in a run of texts too', () => {
+    // Two long texts in one map with a right checksum; the first holds a lone continuation
+    // byte (0x80) and the second a cut-off sequence (0xe2 0x82): each reads as the decoder
+    // reads it on its own, with U+FFFD where the bytes are not UTF-8.
+    const first = [...new TextEncoder().encode('Give way to the '), 0x80, ...new TextEncoder().encode(' at the line')];
+    const second = [...new TextEncoder().encode('Speed limit of fifty '), 0xe2, 0x82];
+    const text = (key: string, bytes: number[]): number[] => [4, key.length, 0, 0, 0, ...new TextEncoder().encode(key), 4, bytes.length, 0, 0, 0, ...bytes];
+    const body = [0, 0, 0, 0, 0, 11, 2, 0, 0, 0, ...text('a', first), ...text('b', second)];
+    const read = replayFrames(rawFrame(body), 'x').entries.get(0) as Map<string, BoxValue>;
+    const decoder = new TextDecoder();
+    expect([...read]).toEqual([
+      ['a', decoder.decode(new Uint8Array(first))],
+      ['b', decoder.decode(new Uint8Array(second))],
+    ]);
+  });
+
+  it('reads keys that differ from those of the map before at the same place, with the same length', () => {
+    const maps = [
+      new Map<string, BoxValue>([
+        ['ab', 1],
+        ['question', 'first'],
+      ]),
+      new Map<string, BoxValue>([
+        ['cd', 2],
+        ['questioN', 'second'],
+      ]),
+      new Map<string, BoxValue>([
+        ['ab', 3],
+        ['é', 'third'],
+        ['extra', 4],
+      ]),
+    ];
+    const file = frames(...maps.map((m, i): [number, BoxValue] => [i, m]));
+    // Then a key of the one byte 0xe9, which is not UTF-8, where the map before has 'é'
+    // (U+00E9): it reads as the text decoder reads that byte, not as the key before.
+    const last = rawFrame([0, 3, 0, 0, 0, 11, 2, 0, 0, 0, 4, 2, 0, 0, 0, 0x61, 0x62, 0, 4, 1, 0, 0, 0, 0xe9, 0]);
+    const { entries } = replayFrames(concat(file, last), 'x');
+    maps.forEach((map, i) => expect([...(entries.get(i) as Map<string, BoxValue>)]).toEqual([...map]));
+    expect([...(entries.get(3) as Map<string, BoxValue>).keys()]).toEqual(['ab', '\ufffd']);
   });
 
   it('reads the integer encoding back truncated', () => {

@@ -177,6 +177,8 @@ export class FrameEncoder {
     const countAt = this.pos;
     let p = countAt + 4;
     let i = 0;
+    // By hand as far as the text is ASCII: for a text the page has just made, this is a few
+    // times faster than the encoder, which first copies the text out of the engine.
     for (; i < n; i++) {
       const c = s.charCodeAt(i);
       if (c >= 0x80) break;
@@ -271,6 +273,7 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
         if (decoder.pos !== crcAt) {
           throw decoder.error(decoder.pos, `${String(crcAt - decoder.pos)} stray bytes after the value`);
         }
+        decoder.endRun();
       }
       if (!entries.setWritten(key, value, pos, frameLength)) deadFrames++;
     }
@@ -388,7 +391,15 @@ class FrameDecoder {
   pos = 0;
   end = 0;
   frameStart = 0;
-  private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(MAP_KEY_SLOTS);
+  private keyCache: (string | undefined)[] | null = null;
+  /** The keys of the last map read at the top of a frame, in their order. */
+  private readonly shape: string[] = [];
+  // The run of map texts waiting to be decoded in one call (see readMap), as parallel lists.
+  private readonly runMaps: BoxMap[] = [];
+  private readonly runKeys: string[] = [];
+  private readonly runStarts: number[] = [];
+  private readonly runEnds: number[] = [];
+  private runLength = 0;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -435,6 +446,31 @@ class FrameDecoder {
   }
 
   /**
+   * The boxes' maps mostly have the same keys in the same order, one entry after the other:
+   * the key in the same place of the map before is tried first, with one comparison.
+   */
+  private readTopMapKey(i: number): string {
+    const known = this.shape[i];
+    if (known !== undefined && this.pos + 4 <= this.end) {
+      const n = known.length;
+      const start = this.pos + 4;
+      if (this.view.getUint32(this.pos, true) === n && start + n <= this.end) {
+        const bytes = this.bytes;
+        let k = 0;
+        // ASCII only: a byte above it is not a character of its own in UTF-8.
+        for (let b = bytes[start]!; k < n && b < 0x80 && b === known.charCodeAt(k); b = bytes[start + ++k]!);
+        if (k === n) {
+          this.pos = start + n;
+          return known;
+        }
+      }
+    }
+    const key = this.readMapKey();
+    this.shape[i] = key;
+    return key;
+  }
+
+  /**
    * Map keys repeat from one map to the next ("question", "answer"...): hand out one string
    * per distinct key, which saves decoding it and lets the Map reuse its hash.
    */
@@ -454,7 +490,8 @@ class FrameDecoder {
     }
     if (high >= 0x80) return this.readText();
     const slot = hash & (MAP_KEY_SLOTS - 1);
-    const cached = this.keyCache[slot];
+    const cache = (this.keyCache ??= new Array<string | undefined>(MAP_KEY_SLOTS));
+    const cached = cache[slot];
     this.pos = end;
     if (cached?.length === n) {
       let same = true;
@@ -467,7 +504,7 @@ class FrameDecoder {
       if (same) return cached;
     }
     const key = latin1(bytes, start, n);
-    this.keyCache[slot] = key;
+    cache[slot] = key;
     return key;
   }
 
@@ -490,15 +527,69 @@ class FrameDecoder {
     const count = this.view.getUint32(this.pos, true);
     this.pos += 4;
     const map: BoxMap = new Map();
+    const bytes = this.bytes;
     for (let i = 0; i < count; i++) {
       this.need(1);
       const keyAt = this.pos;
-      const keyType = this.bytes[keyAt] ?? 0;
+      const keyType = bytes[keyAt] ?? 0;
       if (keyType !== TYPE_TEXT) throw this.error(keyAt, `map key of value type ${String(keyType)} is not a text`);
       this.pos = keyAt + 1;
-      const key = this.readMapKey();
+      const key = depth === 0 ? this.readTopMapKey(i) : this.readMapKey();
+      const valueAt = this.pos;
+      if (bytes[valueAt] === TYPE_TEXT && valueAt + 5 <= this.end) {
+        const n = this.view.getUint32(valueAt + 1, true);
+        const start = valueAt + 5;
+        if (n > SHORT_TEXT && n <= this.end - start) {
+          this.pos = start + n;
+          // The text's place in the map is taken now; its value comes with its run.
+          map.set(key, '');
+          this.addToRun(map, key, start, start + n);
+          continue;
+        }
+      }
       map.set(key, this.readValue(depth + 1));
     }
     return map;
+  }
+
+  /**
+   * Longer texts of maps are decoded a run at a time: a call of the text decoder costs about
+   * as much as decoding a hundred bytes, and a map holds several texts. A run is texts with
+   * nothing but ASCII between them (the entries' headers, short keys and lengths, most small
+   * numbers); decoded in one piece, each text is then a slice of it, which is exact as long
+   * as every byte of the run gave one character, that is, the texts are ASCII too. When that
+   * is not so, the run's texts are decoded one by one instead.
+   */
+  private addToRun(map: BoxMap, key: string, start: number, end: number): void {
+    const n = this.runLength;
+    if (n > 0 && !isAscii(this.bytes, this.runEnds[n - 1] as number, start)) this.endRun();
+    const at = this.runLength;
+    this.runMaps[at] = map;
+    this.runKeys[at] = key;
+    this.runStarts[at] = start;
+    this.runEnds[at] = end;
+    this.runLength = at + 1;
+  }
+
+  /** Decodes the waiting run into its maps. */
+  endRun(): void {
+    const n = this.runLength;
+    if (n === 0) return;
+    this.runLength = 0;
+    const bytes = this.bytes;
+    const maps = this.runMaps;
+    const keys = this.runKeys;
+    const starts = this.runStarts;
+    const ends = this.runEnds;
+    const from = starts[0] as number;
+    const to = ends[n - 1] as number;
+    if (n > 1) {
+      const whole = textDecoder.decode(bytes.subarray(from, to));
+      if (whole.length === to - from) {
+        for (let i = 0; i < n; i++) maps[i]?.set(keys[i] ?? '', whole.slice((starts[i] ?? 0) - from, (ends[i] ?? 0) - from));
+        return;
+      }
+    }
+    for (let i = 0; i < n; i++) maps[i]?.set(keys[i] ?? '', textDecoder.decode(bytes.subarray(starts[i], ends[i])));
   }
 }
