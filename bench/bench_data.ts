@@ -38,3 +38,14 @@ export function questionMap(i: number): BoxValue {
     ['picture', i % 3 === 0 ? `sign_${String(i % 40)}.png` : null],
   ]);
 }
+
+/** The value as a web developer would keep it as JSON or in IndexedDB: maps as objects, reals as numbers. */
+export function jsonValue(value: BoxValue): unknown {
+  if (value instanceof BoxReal) return value.value;
+  if (value instanceof Map) {
+    const object: Record<string, unknown> = {};
+    for (const [k, v] of value) object[k] = jsonValue(v);
+    return object;
+  }
+  return value;
+}

@@ -1,5 +1,6 @@
-// The review schedule rebuilt from a long answer log (about two years of daily practice),
-// against reading that log's box from its file, which every rebuild needs first.
+// The review schedule rebuilt from a long answer log (about two years of daily practice), as
+// the learner waits for it: the log's box read from its file, then the schedule rebuilt,
+// against a fixed limit.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,7 @@ import { answerEntryMap, readAnswerBox, type AnswerEntry } from '../src/learning
 import { fsrsScheduler } from '../src/learning/fsrs_scheduler';
 import { ReviewSchedule } from '../src/learning/review_schedule';
 import { ANSWER_LOG_BOX } from '../src/util';
-import type { Figure } from './node_benches';
+import { limitFigure, median, type Figure } from './figures';
 
 const ENTRIES = 20_000;
 const QUESTIONS = 350;
@@ -46,11 +47,6 @@ function answerLog(): AnswerEntry[] {
   return log;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
-
 export async function runLearningBench(): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'answerlog-bench-'));
   try {
@@ -78,19 +74,15 @@ export async function runLearningBench(): Promise<Figure[]> {
       rebuild.push(performance.now() - t);
       await store.closeAll();
     }
-    // The first rounds pay for compiling; the median of all is steady enough.
-    const ms = median(rebuild);
+    // The first rounds pay for compiling; they show in the range.
+    const waited = read.map((t, i) => t + (rebuild[i] as number));
     return [
-      {
-        name: 'review schedule rebuild',
-        unit: 'entries/s',
-        ours: ENTRIES / (ms / 1000),
-        reference: ENTRIES / (median(read) / 1000),
-        referenceName: 'reading the answer log',
-        // The time limit as a ratio: rebuilding within it is reading / limit times as fast as reading.
-        target: Number((median(read) / LIMIT_MS).toFixed(2)),
-        note: `rebuild ${ms.toFixed(1)} ms for ${ENTRIES.toLocaleString('en-GB')} entries (${ms < LIMIT_MS ? 'meets' : 'MISSES'} the ${String(LIMIT_MS)} ms limit), read ${median(read).toFixed(1)} ms; ${String(due)} due`,
-      },
+      limitFigure(
+        `review schedule: read the answer log and rebuild it`,
+        waited,
+        LIMIT_MS,
+        `${ENTRIES.toLocaleString('en-GB')} entries: read ${median(read).toFixed(1)} ms, rebuild ${median(rebuild).toFixed(1)} ms (medians); ${String(due)} due; ${String(read.length)} runs`,
+      ),
     ];
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { runAppBench, type AppFigure } from './app_bench';
 import { runBrowserBench } from './browser_bench';
 import { runLearningBench } from './learning_bench';
-import type { Figure } from './node_benches';
+import { figureLine, type Figure } from './figures';
 import { runNodeBenches } from './node_benches';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,17 +27,6 @@ function readBaseline(): Record<string, number> {
 function format(n: number): string {
   if (n >= 100) return Math.round(n).toLocaleString('en-GB');
   return n.toPrecision(3);
-}
-
-function line(f: Figure, previous: number | undefined): string {
-  const ratio = f.ours / f.reference;
-  const verdict = ratio >= f.target ? 'meets' : 'MISSES';
-  const change = previous === undefined ? '' : `  vs previous run ×${(f.ours / previous).toFixed(2)}`;
-  return (
-    `${f.name}: ours ${format(f.ours)} ${f.unit} | ${f.referenceName} ${format(f.reference)} ${f.unit} | ` +
-    `ratio ${ratio.toFixed(2)} (${verdict} target ${String(f.target)})${change}` +
-    (f.note === undefined ? '' : `  [${f.note}]`)
-  );
 }
 
 /**
@@ -67,7 +56,7 @@ async function main(): Promise<void> {
   const results: Figure[] = [];
   const report = (figures: Figure[]): void => {
     for (const f of figures) {
-      console.log(line(f, baseline[f.name]));
+      console.log(figureLine(f, baseline[f.name]));
       results.push(f);
     }
   };
