@@ -273,7 +273,7 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
         if (decoder.pos !== crcAt) {
           throw decoder.error(decoder.pos, `${String(crcAt - decoder.pos)} stray bytes after the value`);
         }
-        decoder.endRun();
+        decoder.endMap();
       }
       if (!entries.setWritten(key, value, pos, frameLength)) deadFrames++;
     }
@@ -394,12 +394,14 @@ class FrameDecoder {
   private keyCache: (string | undefined)[] | null = null;
   /** The keys of the last map read at the top of a frame, in their order. */
   private readonly shape: string[] = [];
-  // The run of map texts waiting to be decoded in one call (see readMap), as parallel lists.
-  private readonly runMaps: BoxMap[] = [];
-  private readonly runKeys: string[] = [];
-  private readonly runStarts: number[] = [];
-  private readonly runEnds: number[] = [];
-  private runLength = 0;
+  // The entries of the frame's map, read but not yet put in it (see readMap), as parallel
+  // lists: a longer text is its start and end, anything else its value (start -1).
+  private pendingMap: BoxMap | null = null;
+  private readonly pendingKeys: string[] = [];
+  private readonly pendingValues: BoxValue[] = [];
+  private readonly pendingStarts: number[] = [];
+  private readonly pendingEnds: number[] = [];
+  private pendingLength = 0;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -521,6 +523,11 @@ class FrameDecoder {
     return textDecoder.decode(bytes.subarray(start, end));
   }
 
+  /**
+   * A map at the top of a frame is given back empty and filled by endMap once the frame is
+   * read, so that its longer texts can be decoded a run at a time (see endMap). Maps inside
+   * it are filled as they are read.
+   */
   private readMap(at: number, depth: number): BoxMap {
     if (depth >= MAX_DEPTH) throw this.error(at, 'maps nested too deeply');
     this.need(4);
@@ -528,68 +535,91 @@ class FrameDecoder {
     this.pos += 4;
     const map: BoxMap = new Map();
     const bytes = this.bytes;
+    const top = depth === 0;
+    if (top) this.pendingMap = map;
+    let n = 0;
     for (let i = 0; i < count; i++) {
       this.need(1);
       const keyAt = this.pos;
       const keyType = bytes[keyAt] ?? 0;
       if (keyType !== TYPE_TEXT) throw this.error(keyAt, `map key of value type ${String(keyType)} is not a text`);
       this.pos = keyAt + 1;
-      const key = depth === 0 ? this.readTopMapKey(i) : this.readMapKey();
-      const valueAt = this.pos;
-      if (bytes[valueAt] === TYPE_TEXT && valueAt + 5 <= this.end) {
-        const n = this.view.getUint32(valueAt + 1, true);
-        const start = valueAt + 5;
-        if (n > SHORT_TEXT && n <= this.end - start) {
-          this.pos = start + n;
-          // The text's place in the map is taken now; its value comes with its run.
-          map.set(key, '');
-          this.addToRun(map, key, start, start + n);
-          continue;
-        }
+      if (!top) {
+        const key = this.readMapKey();
+        map.set(key, this.readValue(depth + 1));
+        continue;
       }
-      map.set(key, this.readValue(depth + 1));
+      const key = this.readTopMapKey(i);
+      const valueAt = this.pos;
+      let value: BoxValue = null;
+      let start = -1;
+      let end = -1;
+      if (bytes[valueAt] === TYPE_TEXT && valueAt + 5 <= this.end && this.view.getUint32(valueAt + 1, true) > SHORT_TEXT && this.view.getUint32(valueAt + 1, true) <= this.end - valueAt - 5) {
+        start = valueAt + 5;
+        end = start + this.view.getUint32(valueAt + 1, true);
+        this.pos = end;
+      } else {
+        value = this.readValue(1);
+      }
+      this.pendingKeys[n] = key;
+      this.pendingValues[n] = value;
+      this.pendingStarts[n] = start;
+      this.pendingEnds[n] = end;
+      n++;
     }
+    if (top) this.pendingLength = n;
     return map;
   }
 
   /**
-   * Longer texts of maps are decoded a run at a time: a call of the text decoder costs about
-   * as much as decoding a hundred bytes, and a map holds several texts. A run is texts with
-   * nothing but ASCII between them (the entries' headers, short keys and lengths, most small
-   * numbers); decoded in one piece, each text is then a slice of it, which is exact as long
-   * as every byte of the run gave one character, that is, the texts are ASCII too. When that
-   * is not so, the run's texts are decoded one by one instead.
+   * Fills the frame's map. A call of the text decoder costs about as much as decoding a
+   * hundred bytes, and a map holds several texts: texts with nothing but ASCII between them
+   * (the entries' headers, short keys and lengths, most small numbers) are decoded in one
+   * call, and each is then a slice of it, which is exact as long as every byte of the run gave
+   * one character, that is, the texts are ASCII too. When that is not so, the run's texts are
+   * decoded one by one instead.
    */
-  private addToRun(map: BoxMap, key: string, start: number, end: number): void {
-    const n = this.runLength;
-    if (n > 0 && !isAscii(this.bytes, this.runEnds[n - 1] as number, start)) this.endRun();
-    const at = this.runLength;
-    this.runMaps[at] = map;
-    this.runKeys[at] = key;
-    this.runStarts[at] = start;
-    this.runEnds[at] = end;
-    this.runLength = at + 1;
+  endMap(): void {
+    const map = this.pendingMap;
+    if (map === null) return;
+    this.pendingMap = null;
+    const n = this.pendingLength;
+    const keys = this.pendingKeys;
+    const values = this.pendingValues;
+    const starts = this.pendingStarts;
+    const ends = this.pendingEnds;
+    const bytes = this.bytes;
+    let first = -1;
+    let last = -1;
+    for (let i = 0; i < n; i++) {
+      const start = starts[i]!;
+      if (start < 0) continue;
+      if (first >= 0 && !isAscii(bytes, ends[last]!, start)) {
+        this.decodeRun(first, last);
+        first = -1;
+      }
+      if (first < 0) first = i;
+      last = i;
+    }
+    if (first >= 0) this.decodeRun(first, last);
+    for (let i = 0; i < n; i++) map.set(keys[i]!, values[i]!);
   }
 
-  /** Decodes the waiting run into its maps. */
-  endRun(): void {
-    const n = this.runLength;
-    if (n === 0) return;
-    this.runLength = 0;
+  /** Decodes the texts among the pending entries `first` to `last` into their values. */
+  private decodeRun(first: number, last: number): void {
     const bytes = this.bytes;
-    const maps = this.runMaps;
-    const keys = this.runKeys;
-    const starts = this.runStarts;
-    const ends = this.runEnds;
-    const from = starts[0] as number;
-    const to = ends[n - 1] as number;
-    if (n > 1) {
+    const values = this.pendingValues;
+    const starts = this.pendingStarts;
+    const ends = this.pendingEnds;
+    const from = starts[first]!;
+    const to = ends[last]!;
+    if (first < last) {
       const whole = textDecoder.decode(bytes.subarray(from, to));
       if (whole.length === to - from) {
-        for (let i = 0; i < n; i++) maps[i]?.set(keys[i] ?? '', whole.slice((starts[i] ?? 0) - from, (ends[i] ?? 0) - from));
+        for (let i = first; i <= last; i++) if (starts[i]! >= 0) values[i] = whole.slice(starts[i]! - from, ends[i]! - from);
         return;
       }
     }
-    for (let i = 0; i < n; i++) maps[i]?.set(keys[i] ?? '', textDecoder.decode(bytes.subarray(starts[i], ends[i])));
+    for (let i = first; i <= last; i++) if (starts[i]! >= 0) values[i] = textDecoder.decode(bytes.subarray(starts[i], ends[i]));
   }
 }
