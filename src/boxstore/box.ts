@@ -116,7 +116,7 @@ export class Box {
     const names = { lockName: name + LOCK_SUFFIX, dataName: name + DATA_SUFFIX, compactionName: name + COMPACTION_SUFFIX };
     const { lock, file, bytes } = await (fs.openBoxFiles !== undefined ? fs.openBoxFiles(names) : openBoxFiles(fs, names));
     try {
-      const replayed = replayFrames(bytes, name);
+      const replayed = replayFrames(bytes, name, fs.crc32?.bind(fs));
       if (replayed.goodLength < bytes.length) {
         await file.truncate(replayed.goodLength);
         await file.flush();

@@ -50,6 +50,12 @@ export interface BoxFileSystem {
    */
   lock(name: string): Promise<BoxLock>;
   /**
+   * Optional: the CRC-32 of bytes[start, end), as format/crc32.ts computes it, where the
+   * platform has a faster one of its own (Node's zlib); opening a box checks its longer frames
+   * with it.
+   */
+  crc32?(bytes: Uint8Array, start: number, end: number): number;
+  /**
    * Optional, for a file system whose every call is a round trip (the browser's file worker):
    * does the steps of openBoxFiles (box_files.ts) where the files are, in one trip, with the
    * same outcome.

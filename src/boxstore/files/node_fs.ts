@@ -20,6 +20,7 @@ import { close, closeSync, existsSync, fdatasync, fstatSync, ftruncate, openSync
 import * as fsp from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
+import * as zlib from 'node:zlib';
 import { BoxLockedError, BoxLockUnavailableError } from '../errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
 
@@ -165,7 +166,12 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** zlib's CRC-32 (Node 20.15 and later), the same checksum computed natively: several times as fast on long frames. */
+const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
+
 export class NodeBoxFileSystem implements BoxFileSystem {
+  readonly crc32 = zlibCrc32 === undefined ? undefined : (bytes: Uint8Array, start: number, end: number): number => zlibCrc32(bytes.subarray(start, end));
+
   constructor(readonly dir: string) {}
 
   private path(name: string): string {

@@ -308,6 +308,29 @@ describe('values round-trip through a reopened box', () => {
   });
 });
 
+describe('replay with the platform’s CRC-32', () => {
+  const long = (i: number): BoxValue => new Map<string, BoxValue>([['q', `${String(i)} ${'mirror signal manoeuvre '.repeat(40)}`]]);
+  const file = frames([0, long(0)], [1, long(1)], [2, 'short'], [3, long(3)]);
+  const second = new DataView(file.buffer).getUint32(0, true);
+
+  it.each<[string, ((bytes: Uint8Array, start: number, end: number) => number) | undefined]>([
+    ['the engine’s own', undefined],
+    ['Node’s zlib', new NodeBoxFileSystem('.').crc32],
+  ])('checked with %s, reads long frames and cuts the file at a changed byte in one', (_, fastCrc) => {
+    expect(replayFrames(file, 'x', fastCrc).entries.entries()).toEqual([
+      [0, long(0)],
+      [1, long(1)],
+      [2, 'short'],
+      [3, long(3)],
+    ]);
+    const spoilt = file.slice();
+    spoilt[second + 300] = (spoilt[second + 300] ?? 0) ^ 1;
+    const replayed = replayFrames(spoilt, 'x', fastCrc);
+    expect(replayed.entries.entries()).toEqual([[0, long(0)]]);
+    expect(replayed.goodLength).toBe(second);
+  });
+});
+
 describe('replay sizes the entries from the frames it finds', () => {
   const overwrites = Array.from({ length: 6000 }, (_, i): [BoxKey, BoxValue] => [i % 3, i]);
   const texts = Array.from({ length: 3000 }, (_, i): [BoxKey, BoxValue] => [`k${String(i % 40)}`, i]);

@@ -23,6 +23,9 @@ export const TYPE_MAP = 11;
 /** Length field and checksum: the smallest frame that is not damaged by definition. */
 export const FRAME_OVERHEAD = 8;
 
+/** Frames this long or longer are checked with the platform's CRC-32 where there is one: below, the call costs more than it saves. */
+const FAST_CRC_FROM = 512;
+
 const MAX_DEPTH = 64;
 const textEncoder = new TextEncoder();
 /** In a /u pattern a surrogate class matches only halves that are not part of a pair. */
@@ -219,7 +222,7 @@ export interface ReplayResult {
  * values it keeps, and it decodes the common top-level values (numbers, short texts) itself
  * rather than through the decoder's general path.
  */
-export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
+export function replayFrames(bytes: Uint8Array, boxName: string, fastCrc?: (bytes: Uint8Array, start: number, end: number) => number): ReplayResult {
   const decoder = new FrameDecoder(bytes, boxName);
   const view = decoder.view;
   const entries = new EntryTable();
@@ -232,7 +235,8 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
     const frameLength = view.getUint32(pos, true);
     if (frameLength < FRAME_OVERHEAD || frameLength > total - pos) break;
     const crcAt = pos + frameLength - 4;
-    if (crc32(bytes, pos, crcAt) !== view.getUint32(crcAt, true)) break;
+    const sum = fastCrc !== undefined && frameLength >= FAST_CRC_FROM ? fastCrc(bytes, pos, crcAt) : crc32(bytes, pos, crcAt);
+    if (sum !== view.getUint32(crcAt, true)) break;
 
     decoder.frameStart = pos;
     let p = pos + 4;
