@@ -152,11 +152,13 @@ async function measure(page: Page, mode: 'profile' | 'private', rounds: Rounds):
   // ---- filling and appending ----
   const fills: FillFigures[] = [];
   const perBox: number[] = [];
+  const perBoxStrict: number[] = [];
   const perWrite: number[] = [];
   await inTurns(rounds.fills, [
     async (run) => void fills.push(await callPage(page, 'fillOurs', run)),
-    async (run) => void perBox.push(await callPage(page, 'fillIdb', run, false)),
-    async (run) => void perWrite.push(await callPage(page, 'fillIdb', run, true)),
+    async (run) => void perBox.push(await callPage(page, 'fillIdb', run, 'perBox')),
+    async (run) => void perBoxStrict.push(await callPage(page, 'fillIdb', run, 'perBoxStrict')),
+    async (run) => void perWrite.push(await callPage(page, 'fillIdb', run, 'perWrite')),
   ]);
   const ours: RunFigures[] = [];
   const theirs: RunFigures[] = [];
@@ -211,6 +213,16 @@ async function measure(page: Page, mode: 'profile' | 'private', rounds: Rounds):
         note: `of which opening the boxes ${median(fills.map((f) => f.opening)).toFixed(1)} ms` + (fillTimes.length >= 9 ? `; rounds of 3: ×${thirds.map((t) => t.toFixed(2)).join(', ×')}` : ''),
       },
       mode === 'profile' && fillTimes.length >= 9 ? () => ({ text: 'at least as fast in each of 3 rounds of 3', met: thirds.every((t) => t >= 1) }) : atLeast(1),
+    ),
+    timeFigure(
+      {
+        name: `${where}: first fill of the 3 content boxes (beside IndexedDB waiting for the disk)`,
+        ours: fillTimes,
+        reference: perBoxStrict,
+        referenceName: 'IndexedDB, a transaction per box, strict durability',
+        note: 'the box store waits for the disk before the new file replaces the old, which a fill that keeps all or nothing needs',
+      },
+      null,
     ),
     timeFigure(
       { name: `${where}: first fill of the 3 content boxes (beside IndexedDB at its worst)`, ours: fillTimes, reference: perWrite, referenceName: 'IndexedDB, a transaction per write' },

@@ -67,7 +67,8 @@ export interface BoxBench {
   /** Reads the set's values from IndexedDB, one transaction and one getAll: ms. */
   readIdb(set: ReadSet): Promise<number>;
   fillOurs(run: number): Promise<FillFigures>;
-  fillIdb(run: number, perWrite: boolean): Promise<number>;
+  /** `strict`: each transaction's commit waits for the disk, as the box store's fill does. */
+  fillIdb(run: number, use: 'perWrite' | 'perBox' | 'perBoxStrict'): Promise<number>;
   /** The fill, then the appends in tasks: ms. */
   runOurs(run: number): Promise<RunFigures>;
   runIdb(run: number): Promise<RunFigures>;
@@ -280,16 +281,16 @@ async function fillOurs(run: number): Promise<FillFigures> {
 
 const CONTENT_STORES = CONTENT.map(([name]) => name);
 
-async function fillIdbInto(db: IDBDatabase, perWrite: boolean): Promise<number> {
+async function fillIdbInto(db: IDBDatabase, use: 'perWrite' | 'perBox' | 'perBoxStrict'): Promise<number> {
   const sets = contentSets().map((values) => values.map(jsonValue));
   const t0 = performance.now();
   for (let s = 0; s < CONTENT.length; s++) {
     const name = CONTENT[s]?.[0] ?? '';
     const values = sets[s] ?? [];
-    if (perWrite) {
+    if (use === 'perWrite') {
       for (let i = 0; i < values.length; i++) await put(db, name, i, values[i]);
     } else {
-      const tx = db.transaction(name, 'readwrite');
+      const tx = db.transaction(name, 'readwrite', { durability: use === 'perBoxStrict' ? 'strict' : 'default' });
       values.forEach((v, i) => tx.objectStore(name).put(v, i));
       await done(tx);
     }
@@ -297,10 +298,10 @@ async function fillIdbInto(db: IDBDatabase, perWrite: boolean): Promise<number> 
   return performance.now() - t0;
 }
 
-async function fillIdb(run: number, perWrite: boolean): Promise<number> {
-  const name = `bench-fill-${String(run)}`;
+async function fillIdb(run: number, use: 'perWrite' | 'perBox' | 'perBoxStrict'): Promise<number> {
+  const name = `bench-fill-${use}-${String(run)}`;
   const db = await openDb(name, CONTENT_STORES);
-  const ms = await fillIdbInto(db, perWrite);
+  const ms = await fillIdbInto(db, use);
   db.close();
   await request(indexedDB.deleteDatabase(name));
   return ms;
@@ -330,7 +331,7 @@ async function runOurs(run: number): Promise<RunFigures> {
 async function runIdb(run: number): Promise<RunFigures> {
   const name = `bench-run-${String(run)}`;
   const db = await openDb(name, [...CONTENT_STORES, 'counters']);
-  const fill = await fillIdbInto(db, true);
+  const fill = await fillIdbInto(db, 'perWrite');
   const t = performance.now();
   await appendInTasks((i) => put(db, 'counters', i, jsonValue(counterValue(i))));
   const appends = performance.now() - t;
