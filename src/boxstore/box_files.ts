@@ -13,14 +13,23 @@ export async function openBoxFiles(fs: BoxFileSystem, names: BoxFileNames): Prom
   // The lock comes first: settling the file pair while another tab is in the middle of a
   // compaction would delete the compaction file under its feet.
   const lock = await fs.lock(names.lockName);
+  try {
+    return { lock, ...(await openLockedBoxFiles(fs, names)) };
+  } catch (error) {
+    await lock.release().catch(ignore);
+    throw error;
+  }
+}
+
+/** The steps of openBoxFiles once the lock is held; on failure the data file is closed again. */
+export async function openLockedBoxFiles(fs: BoxFileSystem, names: BoxFileNames): Promise<{ file: BoxFile; bytes: Uint8Array }> {
   let file: BoxFile | null = null;
   try {
     await settleFilePair(fs, names.dataName, names.compactionName);
     file = await fs.open(names.dataName);
-    return { lock, file, bytes: await file.readAll() };
+    return { file, bytes: await file.readAll() };
   } catch (error) {
     if (file !== null) await file.close().catch(ignore);
-    await lock.release().catch(ignore);
     throw error;
   }
 }

@@ -9,10 +9,10 @@
 // source, and whoever next opens or asks for the target finishes the copy first. The source
 // (a flushed compaction file) stays whole until the copy is complete.
 
-import { openBoxFiles } from '../box_files';
+import { openLockedBoxFiles } from '../box_files';
 import { swapInDataFile } from '../compaction';
-import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
-import type { OpfsRequest, OpfsResult } from './opfs_protocol';
+import type { BoxFile, BoxFileNames, BoxFileSystem, BoxLock } from './file_system';
+import type { OpenedBoxHandles, OpfsRequest, OpfsResult } from './opfs_protocol';
 
 // The parts of the file system API used here that the DOM typings leave out (they only
 // exist in workers).
@@ -56,17 +56,13 @@ export class OpfsDirectory {
   /** The directory's files as the engine sees them, for the steps that run here in one trip. */
   private readonly files: BoxFileSystem;
   /**
-   * Handles of files that a look-up has just found or that were just closed, kept for the
-   * step that usually follows (a box's data file is looked up, then opened; a compaction
-   * file is closed, then renamed; a renamed file is opened): each look-up is a round trip to
-   * the browser.
+   * A handle for each file the worker has seen (listed when the directory was opened, looked
+   * up, made, closed or moved to), forgotten when the file is removed or renamed away: each
+   * look-up is a round trip to the browser, and a box's files are then opened without one. A
+   * handle stands for a name: should another tab have removed the file meanwhile, opening it
+   * finds nothing, and the name is looked up again.
    */
-  private readonly found = new Map<string, FileHandle>();
-  /**
-   * Handles of the files in the directory when it was opened, and of those opened as locks
-   * since. A lock file is never removed, so its handle saves the look-up at each locking.
-   */
-  private readonly known: Map<string, FileHandle>;
+  private readonly handles: Map<string, FileHandle>;
 
   private constructor(
     private readonly dir: DirectoryHandle,
@@ -74,7 +70,7 @@ export class OpfsDirectory {
     listed: Map<string, FileHandle>,
   ) {
     this.knownMoves = canMove ? new Set([...listed.keys()].filter((name) => name.endsWith(MOVE_SUFFIX))) : null;
-    this.known = listed;
+    this.handles = listed;
     this.files = new DirectFileSystem(this);
   }
 
@@ -114,10 +110,8 @@ export class OpfsDirectory {
       case 'close':
         this.close(request.handle);
         return null;
-      case 'openBox': {
-        const { lock, file, bytes } = await openBoxFiles(this.files, request);
-        return { lock: (lock as DirectLock).handle, file: (file as DirectFile).handle, bytes };
-      }
+      case 'openBox':
+        return this.openBox(request);
       case 'swapIn': {
         const { handle, data } = request;
         const file = await swapInDataFile(this.files, request, data, {
@@ -143,25 +137,74 @@ export class OpfsDirectory {
   /** Opens the file (creating it), or takes the lock on it: a handle number. */
   async openHandle(name: string, isLock: boolean): Promise<number> {
     if (!isLock) await this.finishMove(name);
-    const ahead = isLock ? this.known.get(name) : this.found.get(name);
-    this.found.delete(name);
-    let file = ahead;
-    let syncAccess: SyncAccessHandle | null = null;
-    if (ahead !== undefined) {
-      // The file may have gone since (another tab, while it held the box): then look again.
-      syncAccess = await ahead.createSyncAccessHandle().catch((error: unknown) => {
-        if (errorName(error) === 'NotFoundError') return null;
-        throw error;
-      });
+    const known = await this.openKnown(name);
+    if (known !== null) return known;
+    const file = await this.dir.getFileHandle(name, { create: true });
+    this.handles.set(name, file);
+    return this.register(name, file, await file.createSyncAccessHandle());
+  }
+
+  /** Opens the file through the handle at hand, if there is one and the file is still there: a handle number, or null. */
+  private async openKnown(name: string): Promise<number | null> {
+    const file = this.handles.get(name);
+    if (file === undefined) return null;
+    let access: SyncAccessHandle;
+    try {
+      access = await file.createSyncAccessHandle();
+    } catch (error) {
+      if (errorName(error) !== 'NotFoundError') throw error;
+      this.handles.delete(name);
+      return null;
     }
-    if (syncAccess === null) {
-      file = await this.dir.getFileHandle(name, { create: true });
-      if (isLock) this.known.set(name, file);
-      syncAccess = await file.createSyncAccessHandle();
+    // A private window may hand out access to a file removed since, which tells no size:
+    // as good as not found.
+    const size = access.getSize();
+    if (!Number.isSafeInteger(size) || size < 0) {
+      access.close();
+      this.handles.delete(name);
+      return null;
     }
+    return this.register(name, file, access);
+  }
+
+  private register(name: string, file: FileHandle, access: SyncAccessHandle): number {
     const handle = this.nextHandle++;
-    this.open.set(handle, { name, file: file as FileHandle, access: syncAccess });
+    this.open.set(handle, { name, file, access });
     return handle;
+  }
+
+  /**
+   * A box's files as openBoxFiles (box_files.ts) leaves them, in as few round trips to the
+   * browser as the handles at hand allow: the lock, then the data file's opening (which also
+   * tells that it exists) together with the look-up of a left-over compaction file, which is
+   * then removed. Without a data file it takes the engine's own steps, after the lock.
+   */
+  private async openBox(names: BoxFileNames): Promise<OpenedBoxHandles> {
+    const { lockName, dataName, compactionName } = names;
+    const lock = await this.openHandle(lockName, true);
+    try {
+      const moving = this.knownMoves === null || this.knownMoves.has(dataName + MOVE_SUFFIX);
+      if (!moving && this.handles.has(dataName)) {
+        const [opened, compaction] = await Promise.allSettled([this.openKnown(dataName), this.exists(compactionName)]);
+        const file = opened.status === 'fulfilled' ? opened.value : null;
+        try {
+          if (opened.status === 'rejected') throw opened.reason;
+          if (compaction.status === 'rejected') throw compaction.reason;
+          if (file !== null) {
+            if (compaction.value) await this.remove(compactionName);
+            return { lock, file, bytes: this.readAll(file) };
+          }
+        } catch (error) {
+          if (file !== null) this.close(file);
+          throw error;
+        }
+      }
+      const { file, bytes } = await openLockedBoxFiles(this.files, names);
+      return { lock, file: (file as DirectFile).handle, bytes };
+    } catch (error) {
+      this.close(lock);
+      throw error;
+    }
   }
 
   readAll(handle: number): Uint8Array {
@@ -176,7 +219,6 @@ export class OpfsDirectory {
     if (entry === undefined) return;
     this.open.delete(handle);
     entry.access.close();
-    this.found.set(entry.name, entry.file);
   }
 
   writeAt(handle: number, data: Uint8Array, offset: number): void {
@@ -204,17 +246,18 @@ export class OpfsDirectory {
 
   private async present(name: string): Promise<boolean> {
     try {
-      this.found.set(name, await this.dir.getFileHandle(name));
+      this.handles.set(name, await this.dir.getFileHandle(name));
       return true;
     } catch (error) {
-      if (errorName(error) === 'NotFoundError') return false;
-      throw error;
+      if (errorName(error) !== 'NotFoundError') throw error;
+      this.handles.delete(name);
+      return false;
     }
   }
 
   async remove(name: string): Promise<void> {
     this.closeHandlesOf(name);
-    this.found.delete(name);
+    this.handles.delete(name);
     try {
       await this.dir.removeEntry(name);
     } catch (error) {
@@ -225,17 +268,17 @@ export class OpfsDirectory {
   async rename(from: string, to: string): Promise<void> {
     this.closeHandlesOf(from);
     this.closeHandlesOf(to);
-    const closed = this.found.get(from);
-    this.found.delete(from);
-    this.found.delete(to);
+    const known = this.handles.get(from);
+    this.handles.delete(from);
+    this.handles.delete(to);
     await this.finishMove(to);
-    // The file just closed is still there: the box holds its lock.
-    const source = closed ?? (await this.dir.getFileHandle(from));
+    // What is renamed is a file of a box whose lock is held: if it is known, it is there.
+    const source = known ?? (await this.dir.getFileHandle(from));
     if (this.canMove && typeof source.move === 'function') {
       try {
         // Replaces the target in one step where the browser allows it (Chromium does).
         await source.move(to);
-        this.found.set(to, source);
+        this.handles.set(to, source);
         return;
       } catch (error) {
         if (!(await this.present(to))) throw error;
@@ -244,7 +287,7 @@ export class OpfsDirectory {
       // its data file is exactly the case that opening a box finishes by renaming.
       await this.remove(to);
       await source.move(to);
-      this.found.set(to, source);
+      this.handles.set(to, source);
       return;
     }
     // Say what is under way before touching the target; from here on, the source wins.

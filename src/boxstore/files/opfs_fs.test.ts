@@ -11,8 +11,8 @@ import { FakeDirectory, fakeOpfsFileSystem } from '../testing/fake_opfs';
 
 const NAMES = ['one', 'two', 'three', 'four', 'five', 'six'];
 
-function directoryWith(files: Record<string, [number, BoxValue][]>): FakeDirectory {
-  return new FakeDirectory(true, new Map(Object.entries(files).map(([name, items]) => [name, frames(...items)])));
+function directoryWith(files: Record<string, [number, BoxValue][]>, privateWindow = false): FakeDirectory {
+  return new FakeDirectory(true, new Map(Object.entries(files).map(([name, items]) => [name, frames(...items)])), privateWindow);
 }
 
 /** The requests of each message posted, as lists of their operations. */
@@ -76,6 +76,23 @@ describe('the box file system of the browser', () => {
     const second = await storeOver(dir);
     await expect(second.store.openBox('box')).rejects.toBeInstanceOf(BoxLockedError);
     await first.store.closeAll();
+  });
+
+  it.each([
+    ['a browser profile', false],
+    ['a private window, which opens a removed file on nothing', true],
+  ])('in %s, opens a box whose files were removed since it last saw them as a new box', async (_, privateWindow) => {
+    const dir = directoryWith({ 'box.box': [[0, 'old']], 'box.lock': [] }, privateWindow);
+    const { store } = await storeOver(dir);
+    // Another tab removes both behind the back of this one's worker, which listed them.
+    await dir.removeEntry('box.box');
+    await dir.removeEntry('box.lock');
+    const box = await store.openBox('box');
+    expect(box.length).toBe(0);
+    await box.add('new');
+    await store.closeAll();
+    expect(dir.names()).toEqual(['box.box', 'box.lock']);
+    expect(dir.bytesOf('box.box')).toEqual(frames([0, 'new']));
   });
 
   it('fills a box in one trip, which leaves exactly the new data file', async () => {

@@ -29,9 +29,14 @@ export class FakeDirectory implements DirectoryHandle {
   private killAt = Number.POSITIVE_INFINITY;
   private killed: Map<string, Uint8Array> | null = null;
 
+  /**
+   * `privateWindow`: as a private window of Chromium does, a handle whose file was removed
+   * still opens, on nothing, and tells a size of 2^64.
+   */
   constructor(
     readonly withMove: boolean,
     files: Map<string, Uint8Array> = new Map(),
+    readonly privateWindow = false,
   ) {
     for (const [name, bytes] of files) {
       const node = new Node();
@@ -146,6 +151,7 @@ class FakeFileHandle implements FileHandle {
     try {
       node = this.node();
     } catch (error) {
+      if (this.dir.privateWindow) return Promise.resolve(nothing());
       return Promise.reject(error as Error);
     }
     if (node.handles > 0) return Promise.reject(domError('NoModificationAllowedError', 'the file is open elsewhere'));
@@ -198,6 +204,18 @@ class FakeFileHandle implements FileHandle {
       },
     });
   }
+}
+
+/** What a private window opens for a file that is gone. */
+function nothing(): SyncAccessHandle {
+  return {
+    read: () => 0,
+    write: () => 0,
+    truncate: () => undefined,
+    flush: () => undefined,
+    getSize: () => 2 ** 64,
+    close: () => undefined,
+  };
 }
 
 /**
