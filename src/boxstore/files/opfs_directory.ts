@@ -12,7 +12,7 @@
 import { openLockedBoxFiles } from '../box_files';
 import { swapInDataFile } from '../compaction';
 import type { BoxFile, BoxFileNames, BoxFileSystem, BoxLock } from './file_system';
-import type { OpenedBoxHandles, OpfsRequest, OpfsResult } from './opfs_protocol';
+import { errorName, type OpenedBoxHandles, type OpfsRequest, type OpfsResult } from './opfs_protocol';
 
 // The parts of the file system API used here that the DOM typings leave out (they only
 // exist in workers).
@@ -38,14 +38,9 @@ export interface DirectoryHandle {
 /** Beside a rename's target while a copy stands in for the rename: holds the source's name and a newline. */
 export const MOVE_SUFFIX = '.move';
 
-function errorName(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') return error.name;
-  return 'Error';
-}
-
 export class OpfsDirectory {
   private nextHandle = 1;
-  private readonly open = new Map<number, { name: string; file: FileHandle; access: SyncAccessHandle }>();
+  private readonly open = new Map<number, { name: string; access: SyncAccessHandle }>();
   /**
    * Move files known to exist. Where the browser can move files, only a run of an older
    * browser can have left one, and the directory was listed for them at the start; where it
@@ -141,7 +136,7 @@ export class OpfsDirectory {
     if (known !== null) return known;
     const file = await this.dir.getFileHandle(name, { create: true });
     this.handles.set(name, file);
-    return this.register(name, file, await file.createSyncAccessHandle());
+    return this.register(name, await file.createSyncAccessHandle());
   }
 
   /** Opens the file through the handle at hand, if there is one and the file is still there: a handle number, or null. */
@@ -164,12 +159,12 @@ export class OpfsDirectory {
       this.handles.delete(name);
       return null;
     }
-    return this.register(name, file, access);
+    return this.register(name, access);
   }
 
-  private register(name: string, file: FileHandle, access: SyncAccessHandle): number {
+  private register(name: string, access: SyncAccessHandle): number {
     const handle = this.nextHandle++;
-    this.open.set(handle, { name, file, access });
+    this.open.set(handle, { name, access });
     return handle;
   }
 
@@ -183,8 +178,10 @@ export class OpfsDirectory {
     const { lockName, dataName, compactionName } = names;
     const lock = await this.openHandle(lockName, true);
     try {
-      const moving = this.knownMoves === null || this.knownMoves.has(dataName + MOVE_SUFFIX);
-      if (!moving && this.handles.has(dataName)) {
+      // Where a copy may stand in for a rename (no move, or one left unfinished), the data
+      // file's name must be looked up as opening does.
+      const copying = this.knownMoves === null || this.knownMoves.has(dataName + MOVE_SUFFIX);
+      if (!copying && this.handles.has(dataName)) {
         const [opened, compaction] = await Promise.allSettled([this.openKnown(dataName), this.exists(compactionName)]);
         const file = opened.status === 'fulfilled' ? opened.value : null;
         try {

@@ -45,7 +45,8 @@ function bufferOf(value: OpfsResult): ArrayBuffer | null {
   return bytes !== null && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : null;
 }
 
-function errorName(error: unknown): string {
+/** The name of a thrown DOMException or Error, as both sides tell errors apart by it. */
+export function errorName(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') return error.name;
   return 'Error';
 }
