@@ -1,7 +1,7 @@
 // The dashboard's figures come from the six counter boxes, which its count reads one after
-// the other. Opening a box takes a few round trips to the storage worker; started together,
-// and before the first frame is built, the six openings share those waits and go on while
-// the main thread draws, and each read then finds its box open or on its way.
+// the other. Started together, and before the first frame is built, the six openings go to
+// the storage worker in one message and on while the main thread draws, and each read then
+// finds its box open or on its way.
 
 import { boxStore } from '../boxstore';
 import { COUNTER_BOXES } from '../util';
