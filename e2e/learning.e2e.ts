@@ -212,6 +212,42 @@ test.describe('spaced review of mistakes', () => {
   });
 });
 
+test.describe('on a 360 by 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('after an answer the options stay in view with the start of the explanation, and the question too where the screen allows', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const bank = (await loadBank(page)) as Taught[];
+    await openPaused(page);
+    await openRevise(page);
+    // Questions with and without a picture, until two of each kind have been looked at.
+    const kinds = new Map<boolean, number>();
+    for (let i = 0; i < 40 && !([true, false] as const).every((k) => (kinds.get(k) ?? 0) >= 2); i++) {
+      const e = await taughtQuestion(page, bank);
+      const pictured = typeof e.img === 'string' && e.img !== '';
+      await option(page, await wrongOption(page, e)).click();
+      await expect(page.getByText(e.why ?? '', { exact: true })).toBeVisible();
+      const place = await page.evaluate(() => {
+        const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
+        const why = document.querySelector('.af-why');
+        const line = why === null ? 0 : parseFloat(getComputedStyle(why).lineHeight);
+        return { view: box('.qv-question-scroll'), question: box('.quiz-question'), options: box('.quiz-options'), why: box('.af-why'), line };
+      });
+      const { view, question: q, options, why, line } = place;
+      if (view === undefined || q === undefined || options === undefined || why === undefined) throw new Error('the answered question is not all there');
+      const what = `${e.q}: ${JSON.stringify(place)}`;
+      expect(options.top, what).toBeGreaterThanOrEqual(view.top);
+      // The first line of the explanation is in view whenever the options and it fit together;
+      // the question too whenever it fits with them.
+      if (why.top + line - options.top <= view.height) expect(why.top + line, what).toBeLessThanOrEqual(view.bottom + 1);
+      if (why.top + line - q.top <= view.height) expect(q.top, what).toBeGreaterThanOrEqual(view.top);
+      kinds.set(pictured, (kinds.get(pictured) ?? 0) + 1);
+      await page.clock.runFor(4000);
+      await expect(entry(page)).toBeVisible();
+    }
+  });
+});
+
 test.describe('practice by topic', () => {
   test('a topic session draws only that topic, all of its questions', async ({ page }) => {
     const bank = (await loadBank(page)) as Taught[];

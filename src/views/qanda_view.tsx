@@ -102,8 +102,9 @@ function NumberForm({ onStart, onStartWith, takeLostFocus, voice }: { onStart: (
       <button type="submit" className="qv-start">
         Start
       </button>
-      {choices !== null && <choices.default onStart={onStartWith} />}
+      {/* Above the other ways in, so that on a short screen it is in view under Start. */}
       <QuizVoiceRow voice={voice} />
+      {choices !== null && <choices.default onStart={onStartWith} />}
     </form>
   );
 }
