@@ -32,6 +32,20 @@ async function topicRows(page: Page): Promise<TopicRow[]> {
   );
 }
 
+/** A revision session on the Revise page, each question answered as `rights` says; gives the questions asked. */
+async function answerSession(page: Page, bank: Taught[], rights: readonly boolean[]): Promise<Taught[]> {
+  await page.getByRole('textbox', { name: 'Number of questions' }).fill(String(rights.length));
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  const asked: Taught[] = [];
+  for (const right of rights) {
+    await pauseThenQuestion(page);
+    asked.push(await bankEntry(page, bank));
+    await answer(page, bank, right);
+    await page.clock.runFor(right ? 2000 : 4000);
+  }
+  return asked;
+}
+
 /** A topic's button as it reads: its name, what was seen, and how much of that was right last time. */
 function topicText(t: TopicRow, seen: number, right: number): string {
   return `${t.name}seen ${String(seen)} of ${String(t.questions)}${seen === 0 ? '' : `${String(Math.round((100 * right) / seen))} % right last time`}`;
@@ -48,16 +62,7 @@ test('the section shows the questions due and each topic weakest first; a topic 
 
   await goTo(page, 'Revise');
   const topics = await topicRows(page);
-  await page.getByRole('textbox', { name: 'Number of questions' }).fill('2');
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await pauseThenQuestion(page);
-  const missed: Taught = await bankEntry(page, bank);
-  await answer(page, bank, false);
-  await page.clock.runFor(4000);
-  await pauseThenQuestion(page);
-  const known: Taught = await bankEntry(page, bank);
-  await answer(page, bank, true);
-  await page.clock.runFor(2000);
+  const [missed, known] = (await answerSession(page, bank, [false, true])) as [Taught, Taught];
 
   // A day later the wrong answer is due; the right one is not.
   await page.clock.pauseAt(T0 + DAY);
@@ -99,12 +104,7 @@ test('the section shows what the learner just did on coming back, while the figu
 
   await goTo(page, 'Revise');
   const topics = await topicRows(page);
-  await page.getByRole('textbox', { name: 'Number of questions' }).fill('1');
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await pauseThenQuestion(page);
-  const missed: Taught = await bankEntry(page, bank);
-  await answer(page, bank, false);
-  await page.clock.runFor(4000);
+  const [missed] = (await answerSession(page, bank, [false])) as [Taught];
 
   await goTo(page, 'Progress');
   await page.clock.runFor(100);
@@ -122,16 +122,8 @@ test('the due line starts the review of the questions due on the Revise page', a
   const bank = (await loadBank(page)) as Taught[];
   await openPaused(page);
   await goTo(page, 'Revise');
-  await page.getByRole('textbox', { name: 'Number of questions' }).fill('3');
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  const missed: string[] = [];
-  for (let i = 0; i < 3; i++) {
-    await pauseThenQuestion(page);
-    const right = i === 1;
-    const q = await answer(page, bank, right);
-    if (!right) missed.push(q);
-    await page.clock.runFor(right ? 2000 : 4000);
-  }
+  const asked = await answerSession(page, bank, [false, true, false]);
+  const missed = [asked[0]?.q, asked[2]?.q];
 
   // An hour later the two mistakes are due; the way back to the dashboard reads it anew.
   await page.clock.pauseAt(T0 + 60 * MINUTE);
@@ -145,27 +137,24 @@ test('the due line starts the review of the questions due on the Revise page', a
   expect(await selectedBarItem(page)).toBe('Revise');
   await pauseThenQuestion(page);
   await expect(page.locator('.qv-progress')).toHaveText('1 of 2');
-  const asked = [(await bankEntry(page, bank)).q];
+  const reviewed = [(await bankEntry(page, bank)).q];
   await answer(page, bank, true);
   await page.clock.runFor(2000);
   await pauseThenQuestion(page);
-  asked.push((await bankEntry(page, bank)).q);
-  expect(asked.sort()).toEqual(missed.sort());
+  reviewed.push((await bankEntry(page, bank)).q);
+  expect(reviewed.sort()).toEqual(missed.sort());
 });
 
 test('the readiness figure appears once there are 50 answers, with what it is based on', async ({ page }) => {
-  const bank = await loadBank(page);
+  const bank = (await loadBank(page)) as Taught[];
   await openPaused(page);
   await goTo(page, 'Revise');
-  await page.getByRole('textbox', { name: 'Number of questions' }).fill('50');
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  for (let i = 0; i < 50; i++) {
-    await pauseThenQuestion(page);
-    // Four in five right at first sight.
-    const right = i % 5 !== 0;
-    await answer(page, bank, right);
-    await page.clock.runFor(right ? 2000 : 4000);
-  }
+  // Four in five right at first sight.
+  await answerSession(
+    page,
+    bank,
+    Array.from({ length: 50 }, (_, i) => i % 5 !== 0),
+  );
   await goTo(page, 'Progress');
   await page.clock.runFor(100);
   const figure = standing(page).getByText(/^Ready for the test: \d+\s%$/);

@@ -113,7 +113,7 @@ export function DashStanding() {
         <Readiness r={standing.readiness} />
       )}
       {standing !== null && standing.due > 0 ? (
-        <button type="button" className="ds-due ds-due-button" onClick={openDueReview}>
+        <button type="button" className="ds-topic ds-due-button" onClick={openDueReview}>
           <span>{dueText(standing.due)}</span>
           <span className="ds-due-go">Review them</span>
         </button>
