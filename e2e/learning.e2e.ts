@@ -17,7 +17,8 @@ const DAY = 24 * 60 * MINUTE;
 
 const entry = (page: Page) => page.getByRole('textbox', { name: 'Number of questions' });
 const start = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
-const reviewButton = (page: Page) => page.getByRole('button', { name: /^Review mistakes \(\d+ due\)$/ });
+const reviewButton = (page: Page) => page.getByRole('button', { name: /^Review due \(\d+\)$/ });
+const mistakesButton = (page: Page) => page.getByRole('button', { name: /^Review mistakes \(\d+\)$/ });
 const stayButton = (page: Page) => page.getByRole('button', { name: 'Stay on this question' });
 const nextButton = (page: Page) => page.getByRole('button', { name: 'Next question' });
 
@@ -122,11 +123,11 @@ test.describe('teaching after an answer', () => {
 });
 
 test.describe('spaced review of mistakes', () => {
-  test('a question answered wrong is offered by "Review mistakes" and leaves it after two right answers on later days', async ({ page }) => {
+  test('a question answered wrong is offered by "Review due" and leaves it after two right answers on later days', async ({ page }) => {
     const bank = await loadBank(page);
     await openPaused(page);
     await openRevise(page);
-    await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+    await expect(reviewButton(page)).toHaveText('Review due (0)');
     await expect(page.getByText('Questions you answer come back here when they are due for review.')).toBeVisible();
 
     await startSession(page, 1);
@@ -134,7 +135,7 @@ test.describe('spaced review of mistakes', () => {
     const wrong = await wrongOption(page, missed);
     await option(page, wrong).click();
     await page.clock.runFor(4000);
-    await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+    await expect(reviewButton(page)).toHaveText('Review due (0)');
     await expect(page.getByText('Nothing is due now. The next question is due in 10 minutes.')).toBeVisible();
 
     // The log holds the answer as given, with the option chosen by its code.
@@ -147,8 +148,8 @@ test.describe('spaced review of mistakes', () => {
     const dueOn = async (day: number): Promise<number> => {
       await page.clock.pauseAt(T0 + day * DAY + 60 * MINUTE);
       await reopenRevise(page);
-      await expect(reviewButton(page)).toHaveText(/^Review mistakes \([01] due\)$/);
-      return Number(/\((\d) due\)/.exec((await reviewButton(page).textContent()) ?? '')?.[1]);
+      await expect(reviewButton(page)).toHaveText(/^Review due \([01]\)$/);
+      return Number(/\((\d)\)/.exec((await reviewButton(page).textContent()) ?? '')?.[1]);
     };
     const reviewRight = async (): Promise<void> => {
       await reviewButton(page).click();
@@ -157,7 +158,7 @@ test.describe('spaced review of mistakes', () => {
       expect((await bankEntry(page, bank)).q).toBe(missed.q);
       await option(page, rightText(missed)).click();
       await page.clock.runFor(2000);
-      await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+      await expect(reviewButton(page)).toHaveText('Review due (0)');
     };
 
     // The next day it is offered; answered right, it is spaced out to a later day; answered
@@ -174,6 +175,76 @@ test.describe('spaced review of mistakes', () => {
     for (let later = day + 1; later <= 2 * day; later++) expect(await dueOn(later), `day ${String(later)}`).toBe(0);
     await expect(page.getByText(/^Nothing is due now\. The next question is due (tomorrow|in \d+ days)\.$/)).toBeVisible();
     expect(await auditPaused(page, '.qv')).toEqual([]);
+  });
+
+  test('"Review mistakes" holds only the questions last answered wrong; "Review due" everything the schedule brings back', async ({ page }) => {
+    const bank = await loadBank(page);
+    await openPaused(page);
+    await openRevise(page);
+    await expect(mistakesButton(page)).toHaveText('Review mistakes (0)');
+    await expect(page.getByText('Questions you answer wrong wait here until you answer them right.')).toBeVisible();
+
+    // One missed, two answered right the first time.
+    await startSession(page, 3);
+    const missed = await answer(page, bank, false);
+    await page.clock.runFor(4000);
+    for (let i = 0; i < 2; i++) {
+      await pauseThenQuestion(page);
+      await answer(page, bank, true);
+      await page.clock.runFor(2000);
+    }
+    await expect(mistakesButton(page)).toHaveText('Review mistakes (1)');
+    await expect(reviewButton(page)).toHaveText('Review due (0)');
+
+    // Three days later the schedule brings back all three; only one of them was a mistake.
+    await page.clock.pauseAt(T0 + 3 * DAY);
+    await reopenRevise(page);
+    await expect(reviewButton(page)).toHaveText('Review due (3)');
+    await expect(mistakesButton(page)).toHaveText('Review mistakes (1)');
+    await mistakesButton(page).click();
+    await pauseThenQuestion(page);
+    await expect(page.locator('.qv-progress')).toHaveText('1 of 1');
+    await expect(question(page)).toHaveText(missed);
+    await answer(page, bank, true);
+    await page.clock.runFor(2000);
+    await expect(mistakesButton(page)).toHaveText('Review mistakes (0)');
+    await expect(reviewButton(page)).toHaveText('Review due (2)');
+  });
+});
+
+test.describe('on a 360 by 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('after an answer the options stay in view with the start of the explanation, and the question too where the screen allows', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const bank = (await loadBank(page)) as Taught[];
+    await openPaused(page);
+    await openRevise(page);
+    // Questions with and without a picture, until two of each kind have been looked at.
+    const kinds = new Map<boolean, number>();
+    for (let i = 0; i < 40 && !([true, false] as const).every((k) => (kinds.get(k) ?? 0) >= 2); i++) {
+      const e = await taughtQuestion(page, bank);
+      const pictured = typeof e.img === 'string' && e.img !== '';
+      await option(page, await wrongOption(page, e)).click();
+      await expect(page.getByText(e.why ?? '', { exact: true })).toBeVisible();
+      const place = await page.evaluate(() => {
+        const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
+        const why = document.querySelector('.af-why');
+        const line = why === null ? 0 : parseFloat(getComputedStyle(why).lineHeight);
+        return { view: box('.qv-question-scroll'), question: box('.quiz-question'), options: box('.quiz-options'), why: box('.af-why'), line };
+      });
+      const { view, question: q, options, why, line } = place;
+      if (view === undefined || q === undefined || options === undefined || why === undefined) throw new Error('the answered question is not all there');
+      const what = `${e.q}: ${JSON.stringify(place)}`;
+      expect(options.top, what).toBeGreaterThanOrEqual(view.top);
+      // The first line of the explanation is in view whenever the options and it fit together;
+      // the question too whenever it fits with them.
+      if (why.top + line - options.top <= view.height) expect(why.top + line, what).toBeLessThanOrEqual(view.bottom + 1);
+      if (why.top + line - q.top <= view.height) expect(q.top, what).toBeGreaterThanOrEqual(view.top);
+      kinds.set(pictured, (kinds.get(pictured) ?? 0) + 1);
+      await page.clock.runFor(4000);
+      await expect(entry(page)).toBeVisible();
+    }
   });
 });
 

@@ -151,6 +151,19 @@ test.describe('revision quiz read aloud', () => {
   });
 });
 
+test.describe('on a 360 by 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the revision form shows its Voice read row under Start, in view without scrolling', async ({ page }) => {
+    await stubSpeech(page);
+    await openPaused(page);
+    await goTo(page, 'Revise');
+    // The other ways into a session, which come in a moment later, are drawn below it.
+    await expect(page.getByRole('button', { name: /^Review due/ })).toBeVisible();
+    await expect(voiceBox(page, 'Revise')).toBeInViewport({ ratio: 1 });
+  });
+});
+
 test.describe('mock test read aloud', () => {
   async function startTest(page: Page, log: DebugLog): Promise<void> {
     await goTo(page, 'Test');

@@ -79,4 +79,16 @@ describe('the FSRS scheduler', () => {
       'review → review',
     ]);
   });
+
+  it('gives a card full recall at its last answer, 90 % once its stability has passed, and less after', () => {
+    const scheduler = fsrsScheduler();
+    const at = Date.UTC(2026, 0, 1, 9);
+    const card = scheduler.answer(scheduler.answer(null, true, at), true, at + 3 * 1440 * MINUTE);
+    const day = 1440 * MINUTE;
+    const r = (days: number) => scheduler.retrievability(card, card.lastReview + days * day);
+    expect(r(0)).toBe(1);
+    expect(r(card.stability)).toBeCloseTo(0.9, 6);
+    expect(r(card.stability / 2)).toBeGreaterThan(0.9);
+    expect(r(3 * card.stability)).toBeLessThan(r(2 * card.stability));
+  });
 });

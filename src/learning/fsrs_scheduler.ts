@@ -8,7 +8,7 @@
 // used here; the test replays long random logs through both and requires identical cards.
 
 import { fsrs, Rating, type FSRSParameters } from 'ts-fsrs';
-import type { ReviewCard, ReviewScheduler } from './review_schedule';
+import type { RecallModel, ReviewCard, ReviewScheduler } from './review_schedule';
 
 // One short step instead of the library's two: a wrong answer comes back ten minutes later
 // (so the same day), while a question answered right at first sight goes straight to spaced
@@ -30,7 +30,7 @@ interface Memory {
   readonly difficulty: number;
 }
 
-export function fsrsScheduler(): ReviewScheduler {
+export function fsrsScheduler(): ReviewScheduler & RecallModel {
   const f = fsrs(FSRS_PARAMETERS);
 
   const stepped = (phase: 'learning' | 'relearning', m: Memory, at: number, reps: number, lapses: number): ReviewCard => ({
@@ -58,6 +58,11 @@ export function fsrsScheduler(): ReviewScheduler {
   });
 
   return {
+    // The model's forgetting curve over the real time since the last answer (not whole days:
+    // an answer of this morning is better remembered tonight than one of yesterday evening).
+    retrievability(card, at) {
+      return f.forgetting_curve(Math.max(0, at - card.lastReview) / DAY, card.stability);
+    },
     answer(card, right, at) {
       const grade = right ? Rating.Good : Rating.Again;
       if (card === null) {

@@ -4,6 +4,7 @@
 
 import { readAnswerLog, type AnswerLogRead } from './answer_log';
 import { fsrsScheduler } from './fsrs_scheduler';
+import { estimateReadiness, type Readiness } from './readiness';
 import { ReviewSchedule } from './review_schedule';
 
 export interface LearningRecord {
@@ -19,6 +20,12 @@ export async function loadLearningRecord(): Promise<LearningRecord> {
   return { log, schedule: ReviewSchedule.build(log.entries, scheduler) };
 }
 
+/** The readiness estimate at `now` over the bank's first `bank` questions, with the schedule it replayed. */
+export async function loadReadiness(bank: number, now: number): Promise<Readiness> {
+  return estimateReadiness((await readAnswerLog()).entries, scheduler, bank, now);
+}
+
+export { READINESS_BASIS, TEST_QUESTIONS, type Readiness } from './readiness';
 export { loadTeachingIndex, type Teaching, type TeachingIndex } from './teaching_index';
 export { testReview, type TestReview, type ReviewedAnswer } from './test_review';
 export { topicStandings, type TopicStanding } from './topic_standing';

@@ -93,6 +93,20 @@ describe('the review schedule', () => {
     expect(schedule.nextDueAfter(now, (q) => q !== 30)).toBe(schedule.card(40)?.due);
   });
 
+  it('lists as mistakes only the questions last answered wrong, due or not, and none answered right', () => {
+    // 1 right at first sight; 2 wrong; 3 known, then lapsed a few days later; 4 wrong, then right.
+    const s = new Script(start()).answer(1, true).answer(2, false).answer(3, true).answer(4, false);
+    s.clock.advance(3 * DAY);
+    s.answer(3, false).answer(4, true).answer(1, true);
+    const schedule = s.schedule();
+    const now = s.clock.now;
+    expect(schedule.mistakes().map((d) => d.question)).toEqual([2, 3]);
+    expect(schedule.mistakes((q) => q !== 2).map((d) => d.question)).toEqual([3]);
+    // The lapse was a minute ago and is not due yet; the old mistake is, with others.
+    expect(schedule.dueAt(now).map((d) => d.question)).toEqual([2]);
+    expect(schedule.dueAt(now + 10 * MINUTE).map((d) => d.question)).toEqual([2, 3]);
+  });
+
   it('keeps whether the last answer was right', () => {
     const s = new Script(start()).answer(4, true);
     s.clock.advance(DAY);

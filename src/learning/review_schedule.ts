@@ -25,6 +25,12 @@ export interface ReviewScheduler {
   answer(card: ReviewCard | null, right: boolean, at: number): ReviewCard;
 }
 
+/** How likely a card's answer is still remembered at a moment after its last review. */
+export interface RecallModel {
+  /** From 0 to 1; `at` is never before the card's last review. */
+  retrievability(card: ReviewCard, at: number): number;
+}
+
 export interface DueQuestion {
   readonly question: number;
   readonly due: number;
@@ -79,6 +85,17 @@ export class ReviewSchedule {
     const due: DueQuestion[] = [];
     for (const [question, { card }] of this.cards) if (card.due <= now && include(question)) due.push({ question, due: card.due });
     return due.sort((x, y) => x.due - y.due || x.question - y.question);
+  }
+
+  /**
+   * The questions whose last answer was wrong, whenever they fall due, the earliest due first
+   * (ties by position). A lapse (a question known once and then missed) is such an answer;
+   * a right answer takes the question off the list.
+   */
+  mistakes(include: (question: number) => boolean = () => true): DueQuestion[] {
+    const out: DueQuestion[] = [];
+    for (const [question, { card, right }] of this.cards) if (!right && include(question)) out.push({ question, due: card.due });
+    return out.sort((x, y) => x.due - y.due || x.question - y.question);
   }
 
   /** When the next question falls due after `now`; null when no card is waiting. */

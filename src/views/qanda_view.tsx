@@ -9,7 +9,7 @@ import { focusIsLost, logAnswers, optionsOf, usePageLife, type PageLife } from '
 import { useDrawStart } from './quiz/quiz_draw_start';
 import { QuizQuestionFrame } from './quiz/quiz_question_frame';
 import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz/quiz_voice';
-import { setTopicTaker, takeAskedTopic } from './shared/open_topic';
+import { setTopicTaker, takeAskedSession } from './shared/open_topic';
 import { useScreenName } from './shared/screen_name';
 import { parseWholeNumber } from './quiz/whole_number';
 import './quiz/qanda_view.css';
@@ -102,8 +102,9 @@ function NumberForm({ onStart, onStartWith, takeLostFocus, voice }: { onStart: (
       <button type="submit" className="qv-start">
         Start
       </button>
-      {choices !== null && <choices.default onStart={onStartWith} />}
+      {/* Above the other ways in, so that on a short screen it is in view under Start. */}
       <QuizVoiceRow voice={voice} />
+      {choices !== null && <choices.default onStart={onStartWith} />}
     </form>
   );
 }
@@ -286,13 +287,13 @@ export function QandaView() {
     if (!state.isStarted) begin(positions);
   };
 
-  // A topic asked for on the dashboard starts its session, in place of one under way.
+  // A session asked for on the dashboard (a topic, the due review) starts in place of one under way.
   useEffect(() => {
     setTopicTaker(() => {
-      const topic = takeAskedTopic();
-      if (topic === null) return;
+      const asked = takeAskedSession();
+      if (asked === null) return;
       void loadRevisionChoices()
-        .then((m) => m.topicSession(topic))
+        .then((m) => m.askedSession(asked))
         .then((positions) => {
           if (!life.alive) return;
           life.cancel(pendingMove.current);

@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AnswerExplanation from './answer_explanation';
+import { revealBelow } from './reveal_scroll';
 import '../shared/outline_button.css';
 import './answer_feedback.css';
 
@@ -15,15 +16,33 @@ export interface AnswerFeedbackProps {
   onNext: () => void;
 }
 
+function lineHeight(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  const line = parseFloat(style.lineHeight);
+  return Number.isFinite(line) ? line : 1.4 * parseFloat(style.fontSize);
+}
+
 export function AnswerFeedback({ question, onStay, onNext }: AnswerFeedbackProps) {
   const [held, setHeld] = useState(false);
   const moved = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   // What the answer teaches sits under the options, often below the fold on a phone: bring
-  // it into view, now and again once the explanation is there.
+  // its start into view with the question and the options still in sight, now (the button)
+  // and again once the explanation is there (its first lines).
   const reveal = useCallback(() => {
-    const reduce = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-    box.current?.scrollIntoView({ block: 'nearest', behavior: reduce ? 'auto' : 'smooth' });
+    const el = box.current;
+    if (el === null) return;
+    const quiz = el.closest('.quiz');
+    const keep = ['.quiz-question', '.quiz-options'].flatMap((s) => quiz?.querySelector<HTMLElement>(s) ?? []);
+    const first = el.querySelector<HTMLElement>('.af-why, .af-note');
+    if (first === null) {
+      const height = el.getBoundingClientRect().height;
+      revealBelow(keep, el, height, height);
+      return;
+    }
+    const start = first.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    const line = lineHeight(first);
+    revealBelow(keep, el, start + line, start + 2 * line);
   }, []);
   useEffect(reveal, [reveal]);
   const tap = () => {
