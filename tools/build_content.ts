@@ -11,7 +11,9 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seededRandom } from '../src/platform/random/seeded_random';
-import { CARDS_PATH, NOTES_PATH, PICTURES_PATH, QUESTIONS_PATH } from './content_rules';
+import { checkIds } from './content_ids';
+import { CARDS_PATH, formatFailure, NOTES_PATH, PICTURES_PATH, QUESTIONS_PATH } from './content_rules';
+import { readContentSources } from './content_sources';
 
 const SHUFFLE_SEED = 0x7013_a2c5;
 
@@ -59,6 +61,16 @@ function writeText(path: string, text: string, count: string): void {
 
 function write(path: string, items: readonly unknown[]): void {
   writeText(path, contentText(items), `${items.length} elements`);
+}
+
+// The ids are checked against the files about to be overwritten: once those are gone, an id
+// changed in a source could no longer be told from a new one.
+const sources = readContentSources();
+const idFailures = checkIds(sources.items, sources.built, sources.retired);
+if (idFailures.length > 0) {
+  for (const f of idFailures) console.error(formatFailure(f));
+  console.error('\ncontent build: nothing written, the ids above need mending first');
+  process.exit(1);
 }
 
 const questions = [...readSource('content/src/questions_a.json'), ...readSource('content/src/questions_b.json')];

@@ -5,6 +5,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { QandaList } from '../src/qanda_list';
+import { checkIds } from './content_ids';
+import { readContentSources } from './content_sources';
 import { CARDS_PATH, checkContent, drawingRules, formatFailure, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, readContent, type Failure } from './content_rules';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -36,7 +38,8 @@ function read(path: string, empty = '[]'): string {
 const texts = { questions: read(QUESTIONS_PATH), notes: read(NOTES_PATH), cards: read(CARDS_PATH), pictures: read(PICTURES_PATH, '{}') };
 const pictures = listPictures();
 const drawings = new Map(pictures.filter((p) => p.endsWith('.svg')).map((p) => [p, readFileSync(root + ASSETS + p, 'utf8')]));
-const failures = [...missing, ...checkContent(texts, pictures), ...drawingRules(drawings)];
+const sources = readContentSources();
+const failures = [...missing, ...checkIds(sources.items, sources.built, sources.retired), ...checkContent(texts, pictures), ...drawingRules(drawings)];
 
 /** Reported, not enforced: a guide for whoever writes the wrong options next. */
 function printOptionLengthShare(): void {

@@ -66,7 +66,8 @@ export type Rule =
   | 'unknown-description'
   | 'live-text'
   | 'explanation'
-  | 'note-link';
+  | 'note-link'
+  | 'id';
 
 export interface Failure {
   /** The content file, or the picture file for an unused picture. */
