@@ -67,7 +67,8 @@ export type Rule =
   | 'live-text'
   | 'explanation'
   | 'note-link'
-  | 'id';
+  | 'id'
+  | 'stale';
 
 export interface Failure {
   /** The content file, or the picture file for an unused picture. */
