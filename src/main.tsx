@@ -3,15 +3,16 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './app/analytics_route_observer';
 import { hasRestoreJournal } from './backup/restore_journal';
+import { hasContentJournal } from './content/content_journal_names';
 import { boxStore } from './boxstore';
 import { startOpeningCounterBoxes } from './app/counter_boxes_open';
 import { AlreadyOpenError, browserEnvironment, initWebBoxStore, type StorageState } from './platform/box_storage/box_storage_web';
-import { markFirstFrameShown } from './platform/first_frame';
+import { markFirstFrameShown, whenFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
 import { RatePrompt } from './rate_prompt';
 import { webPlatform } from './platform/web_platform';
 import { useRatePrompt } from './app/use_rate_prompt';
-import { Util } from './util';
+import { holdContentReads, Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
 import { markPageGoneTo, whenStartUpSettled } from './views/dashboard/dash_shown';
@@ -177,6 +178,17 @@ async function optionalStep(what: string, step: () => Promise<void>): Promise<vo
   }
 }
 
+/** Brings the content boxes up to this build's content; never fails, the old content staying on any error. */
+async function updateShippedContent(): Promise<void> {
+  try {
+    const { updateContent } = await import('./content/content_update');
+    const outcome = await updateContent(boxStore, await platform().preferences(), platform().assets);
+    if (outcome !== null) console.info('content updated', outcome);
+  } catch (e) {
+    console.warn('the content could not be updated now; the next start tries again', e);
+  }
+}
+
 /**
  * Start-up: each step waits for the one before; a failure of the platform binding, the box
  * store or the first view ends it before the first view.
@@ -187,18 +199,31 @@ export async function main(root: HTMLElement): Promise<void> {
     setPlatform(webPlatform());
     // The box store's home directory (no box is opened here).
     const storage = await initWebBoxStore(browserEnvironment(platform().crash));
-    // Before any page opens a box. Should it fail (a full disk), the journal stays for the next start.
-    await optionalStep('finishing an interrupted restore', async () => {
-      if (!(await hasRestoreJournal(boxStore.files))) return;
-      const { finishInterruptedRestore } = await import('./backup/progress_restore');
-      await finishInterruptedRestore(boxStore, await platform().preferences());
-    });
+    // Before any page opens a box. Should either fail (a full disk), its journal stays for
+    // the next start. A content update comes first: a restore is only ever begun after one
+    // has settled, so its journal holds positions in the content the update left.
+    const [contentJournal, restoreJournal] = await Promise.all([hasContentJournal(boxStore.files), hasRestoreJournal(boxStore.files)]);
+    if (contentJournal) {
+      await optionalStep('finishing an interrupted content update', async () => {
+        const { finishContentUpdate } = await import('./content/content_update');
+        await finishContentUpdate(boxStore, await platform().preferences());
+      });
+    }
+    if (restoreJournal) {
+      await optionalStep('finishing an interrupted restore', async () => {
+        const { finishInterruptedRestore } = await import('./backup/progress_restore');
+        await finishInterruptedRestore(boxStore, await platform().preferences());
+      });
+    }
     // The outside services are optional and need the network: a failure of theirs is
     // logged and start-up goes on; only the steps the app cannot run without stop it.
     await optionalStep('the cloud core', () => platform().cloud.initialize());
     await optionalStep('crash reporting', () => platform().crash.setCollectionEnabled(true));
     // The dashboard's figures come from these; their openings go on while the first frame is built.
     startOpeningCounterBoxes();
+    // New content of this build reaches the boxes once the first frame is up; the content
+    // pages wait for that, and nothing else does.
+    holdContentReads(whenFirstFrameShown().then(updateShippedContent));
     createRoot(root).render(<MyApp storage={storage} />);
     void Promise.race([whenStartUpSettled(), new Promise((r) => setTimeout(r, LATER_PAGES_FALLBACK_MS))]).then(preloadLaterPages);
   } catch (e) {

@@ -5,7 +5,8 @@
 // Pure: the update (content_update.ts) and the restore of a backup made on other content
 // both use it.
 
-import type { BoxMap, BoxValue } from '../boxstore';
+import { BoxReal, type BoxMap, type BoxValue } from '../boxstore';
+import { answerEntryMap, parseAnswerEntry } from '../learning/answer_log';
 
 /** Where each old position went: its new position, or -1 for an item that is gone. */
 export type PositionMap = Int32Array;
@@ -25,6 +26,10 @@ export function isIdentity(map: PositionMap, newLength: number): boolean {
   if (map.length !== newLength) return false;
   for (let i = 0; i < map.length; i++) if (map[i] !== i) return false;
   return true;
+}
+
+function newPosition(map: PositionMap, p: number): number {
+  return Number.isSafeInteger(p) && p >= 0 && p < map.length ? (map[p] as number) : -1;
 }
 
 export type ContentKind = 'questions' | 'notes' | 'cards';
@@ -75,4 +80,96 @@ export function idsByContent(kind: ContentKind, stored: readonly BoxValue[], map
     const i = keys[p] === k ? p : first.get(k);
     return i === undefined ? null : (ids[i] ?? null);
   });
+}
+
+/**
+ * Whether answers given to the old form of a question still say something about the new:
+ * not when its answer code changed, nor when the text of its right option did (an answer
+ * marked right was right against a key that is now known to be wrong, or that names another
+ * option).
+ */
+export function rightOptionChanged(old: BoxValue, now: BoxValue): boolean {
+  if (!(old instanceof Map) || !(now instanceof Map)) return true;
+  return old.get('a') !== now.get('a') || rightOption(old) !== rightOption(now);
+}
+
+export interface Mapped {
+  readonly values: BoxValue[];
+  /** Entries dropped because their item is gone. */
+  readonly dropped: number;
+}
+
+/**
+ * The answer log in new positions. An answer to a question that is gone is dropped; one to a
+ * question whose right option changed (`keyChanged`, by new position) is kept, for the
+ * test's review and the history, marked so that the schedule no longer counts it. Entries
+ * that cannot be read are kept as they are: every reader already leaves them out.
+ */
+export function mapAnswerLog(values: readonly BoxValue[], map: PositionMap, keyChanged: ReadonlySet<number>): Mapped & { readonly marked: number } {
+  const out: BoxValue[] = [];
+  let dropped = 0;
+  let marked = 0;
+  for (const v of values) {
+    const e = parseAnswerEntry(v);
+    if (typeof e === 'string') {
+      out.push(v);
+      continue;
+    }
+    const question = newPosition(map, e.question);
+    if (question < 0) {
+      dropped++;
+      continue;
+    }
+    const stale = e.keyChanged === true || keyChanged.has(question);
+    if (stale && e.keyChanged !== true) marked++;
+    out.push(answerEntryMap({ ...e, question, ...(stale ? { keyChanged: true } : {}) }));
+  }
+  return { values: out, dropped, marked };
+}
+
+/**
+ * A page counter in new positions. An entry is the page view's position, whole or (in
+ * entries of older builds) between two pages: the whole page goes through the map and the
+ * fraction stays. Entries on a page that is gone are dropped; entries that are no number are
+ * kept as they are.
+ */
+export function mapPagePositions(values: readonly BoxValue[], map: PositionMap): Mapped {
+  const out: BoxValue[] = [];
+  let dropped = 0;
+  for (const v of values) {
+    if (typeof v !== 'number') {
+      out.push(v);
+      continue;
+    }
+    const page = Math.floor(v);
+    const to = newPosition(map, page);
+    if (to < 0) dropped++;
+    else out.push(new BoxReal(to + (v - page)));
+  }
+  return { values: out, dropped };
+}
+
+/**
+ * The stored page in new positions: the page itself when it is still there, else the first
+ * page after it that is, else the last one before it (the learner goes on where the page
+ * they were on used to be), else the first page.
+ */
+export function mapStoredPage(page: number, map: PositionMap): number {
+  const here = newPosition(map, page);
+  if (here >= 0) return here;
+  for (let p = Math.max(0, page + 1); p < map.length; p++) if ((map[p] as number) >= 0) return map[p] as number;
+  for (let p = Math.min(page - 1, map.length - 1); p >= 0; p--) if ((map[p] as number) >= 0) return map[p] as number;
+  return 0;
+}
+
+/**
+ * The notes and the cards share the stored page, and nothing says which of them stored it
+ * last. It is the cards' when only the cards have that page, or when the last card rested
+ * on is that page and the last note is not; otherwise the notes', which are read as a course.
+ */
+export function storedPageKind(page: number, notes: { count: number; last: BoxValue | undefined }, cards: { count: number; last: BoxValue | undefined }): 'notes' | 'cards' {
+  if (page >= notes.count && page < cards.count) return 'cards';
+  if (page >= cards.count && page < notes.count) return 'notes';
+  const on = (last: BoxValue | undefined) => typeof last === 'number' && Math.round(last) === page;
+  return on(cards.last) && !on(notes.last) ? 'cards' : 'notes';
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { boxStore, MemoryBoxFileSystem } from '../boxstore';
 import { installFakePlatform } from '../platform/platform_fake';
-import { CARDS_BOX, NOTES_BOX, QNA_BOX, Util } from '../util';
+import { CARDS_BOX, holdContentReads, NOTES_BOX, QNA_BOX, Util } from '../util';
 import { readContentRecords, RECORDED_BOXES } from './content_record';
-import { contentV1, contentV1WithoutIds, contentV2, type ContentFiles } from './testing/content_versions';
+import { contentV1, contentV1WithoutIds, contentV2, questionTexts, type ContentFiles } from './testing/content_versions';
 import { updateContent } from './content_update';
 
 afterEach(async () => {
@@ -76,6 +76,24 @@ describe('the content boxes', () => {
     expect((await readContentRecords(boxStore)).has('notesbox')).toBe(false);
     expect((await Util.getBoxNotes()).map((n) => n.heading)).toEqual(['Note 1', 'Note 5', 'Note 2', 'Note 4']);
     expect((await readContentRecords(boxStore)).get('notesbox')?.ids).toEqual(['n-0001', 'n-0005', 'n-0002', 'n-0004']);
+  });
+
+  it('are read by the pages only once the update that start-up began has settled', async () => {
+    const fs = await start(contentV1);
+    await content();
+    await start(contentV2, fs.crashCopy());
+    let firstFrame = (): void => undefined;
+    const shown = new Promise<void>((resolve) => {
+      firstFrame = resolve;
+    });
+    holdContentReads(shown.then(update).then(() => undefined));
+    try {
+      const read = Util.getTest();
+      firstFrame();
+      expect((await read).map((q) => q.q)).toEqual(questionTexts.v2);
+    } finally {
+      holdContentReads(Promise.resolve());
+    }
   });
 
   it('stay as they are when the new file has no ids to carry progress by', async () => {

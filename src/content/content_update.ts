@@ -7,9 +7,10 @@
 import type { BoxMap, BoxStore, BoxValue } from '../boxstore';
 import type { AssetBundle } from '../platform/asset_bundle/asset_bundle';
 import type { Preferences } from '../platform/preferences/preferences';
-import { CARDS_BOX, CARDS_FILE, cardsOf, LAST_PAGE_KEY, NOTES_BOX, NOTES_FILE, notesOf, QNA_BOX, QUESTIONS_FILE, questionsOf, type ContentOfFile } from '../util';
+import { ANSWER_LOG_BOX } from '../learning/answer_log';
+import { CARDS_BOX, CARDS_FILE, CARDS_TRACK_BOX, cardsOf, LAST_PAGE_KEY, NOTES_BOX, NOTES_FILE, NOTES_TRACK_BOX, notesOf, QNA_BOX, QUESTIONS_FILE, questionsOf, type ContentOfFile } from '../util';
 import { CONTENT_INDEX_FILE, parseContentIndex, type ContentIndex } from './content_index';
-import { idsByContent, isIdentity, positionMap, type ContentKind, type PositionMap } from './content_mapping';
+import { idsByContent, isIdentity, mapAnswerLog, mapPagePositions, mapStoredPage, positionMap, rightOptionChanged, storedPageKind, type ContentKind, type PositionMap } from './content_mapping';
 import { CONTENT_VERSION_BOX, readContentRecords, RECORDED_BOXES, recordEntry, type ContentRecord } from './content_record';
 import { CONTENT_JOURNAL, CONTENT_JOURNAL_PART } from './content_journal_names';
 import { journalText, parseJournal, readWholeFile, writeWholeFile, type JournalBox, type UpdateJournal } from './update_journal';
@@ -19,18 +20,29 @@ interface Kind {
   readonly box: string;
   readonly file: string;
   readonly of: (text: string) => ContentOfFile;
+  /** The counter box of pages rested on, for notes and cards. */
+  readonly pages: string | null;
 }
 
 const KINDS: readonly Kind[] = [
-  { kind: 'questions', box: QNA_BOX, file: QUESTIONS_FILE, of: questionsOf },
-  { kind: 'notes', box: NOTES_BOX, file: NOTES_FILE, of: notesOf },
-  { kind: 'cards', box: CARDS_BOX, file: CARDS_FILE, of: cardsOf },
+  { kind: 'questions', box: QNA_BOX, file: QUESTIONS_FILE, of: questionsOf, pages: null },
+  { kind: 'notes', box: NOTES_BOX, file: NOTES_FILE, of: notesOf, pages: NOTES_TRACK_BOX },
+  { kind: 'cards', box: CARDS_BOX, file: CARDS_FILE, of: cardsOf, pages: CARDS_TRACK_BOX },
 ];
 
 /** What an update changed; the counts are of progress that could not follow its item. */
 export interface ContentUpdateOutcome {
   /** The content boxes refilled. */
   readonly refilled: readonly string[];
+  /** Answers to questions that are gone, dropped from the answer log. */
+  readonly answersDropped: number;
+  /** Answers kept in the log but no longer counted by the review, their question's right option having changed. */
+  readonly answersOfChangedKeys: number;
+  /** Entries of the page counters on notes and cards that are gone. */
+  readonly notePagesDropped: number;
+  readonly cardPagesDropped: number;
+  /** The stored page before and after, when it moved. */
+  readonly storedPage: { readonly from: number; readonly to: number } | null;
 }
 
 /**
@@ -98,9 +110,9 @@ async function planKind(store: BoxStore, assets: AssetBundle, kind: Kind, record
   return { kind, old, content: { ...content, ids }, map: moved ? map : null, unchanged: !moved && sameContent(old, content.maps) };
 }
 
-/** The journal for the plans: the content boxes that change, and the records of all. */
-function journalFor(plans: readonly KindPlan[], records: ReadonlyMap<string, ContentRecord>): UpdateJournal {
-  const boxes: JournalBox[] = [];
+/** The journal for the plans: the content boxes that change, the progress that moves with them, and the records of all. */
+function journalFor(plans: readonly KindPlan[], records: ReadonlyMap<string, ContentRecord>, progress: Progress): UpdateJournal {
+  const boxes: JournalBox[] = [...progress.boxes];
   const after = new Map(records);
   for (const p of plans) {
     if (!p.unchanged) boxes.push({ name: p.kind.box, values: p.content.maps });
@@ -114,7 +126,77 @@ function journalFor(plans: readonly KindPlan[], records: ReadonlyMap<string, Con
       return r === undefined ? null : recordEntry(name, r);
     }),
   });
-  return { boxes, lastAtPageQna: null };
+  return { boxes, lastAtPageQna: progress.storedPage?.to ?? null };
+}
+
+/** The progress boxes rewritten for the new positions, and what could not follow. */
+interface Progress {
+  readonly boxes: JournalBox[];
+  readonly answersDropped: number;
+  readonly answersOfChangedKeys: number;
+  readonly notePagesDropped: number;
+  readonly cardPagesDropped: number;
+  readonly storedPage: { readonly from: number; readonly to: number } | null;
+}
+
+/** The new positions of the questions whose right option is not what it was. */
+function changedKeys(plan: KindPlan): Set<number> {
+  const out = new Set<number>();
+  plan.old.forEach((v, p) => {
+    const to = plan.map === null ? p : (plan.map[p] as number);
+    if (to >= 0 && rightOptionChanged(v, plan.content.maps[to] as BoxValue)) out.add(to);
+  });
+  return out;
+}
+
+function identityMap(n: number): PositionMap {
+  return Int32Array.from({ length: n }, (_, i) => i);
+}
+
+async function moveProgress(store: BoxStore, prefs: Preferences, plans: readonly KindPlan[]): Promise<Progress> {
+  const boxes: JournalBox[] = [];
+  const plan = (kind: ContentKind) => plans.find((p) => p.kind.kind === kind);
+  let answersDropped = 0;
+  let answersOfChangedKeys = 0;
+  const questions = plan('questions');
+  if (questions !== undefined) {
+    const keys = changedKeys(questions);
+    if (questions.map !== null || keys.size > 0) {
+      const log = await store.openBox(ANSWER_LOG_BOX);
+      const mapped = mapAnswerLog(log.values(), questions.map ?? identityMap(questions.old.length), keys);
+      boxes.push({ name: ANSWER_LOG_BOX, values: mapped.values });
+      answersDropped = mapped.dropped;
+      answersOfChangedKeys = mapped.marked;
+    }
+  }
+  const dropped = { notes: 0, cards: 0 };
+  const last: Partial<Record<ContentKind, BoxValue | undefined>> = {};
+  for (const kind of ['notes', 'cards'] as const) {
+    const k = KINDS.find((x) => x.kind === kind) as Kind;
+    const pages = await store.openBox(k.pages as string);
+    last[kind] = pages.values().at(-1);
+    const p = plan(kind);
+    if (p?.map == null) continue;
+    const mapped = mapPagePositions(pages.values(), p.map);
+    boxes.push({ name: k.pages as string, values: mapped.values });
+    dropped[kind] = mapped.dropped;
+  }
+  return { boxes, answersDropped, answersOfChangedKeys, notePagesDropped: dropped.notes, cardPagesDropped: dropped.cards, storedPage: await moveStoredPage(store, prefs, plans, last) };
+}
+
+/** The stored page, shared by the notes and the cards, moved with whichever of them it is on. */
+async function moveStoredPage(store: BoxStore, prefs: Preferences, plans: readonly KindPlan[], last: Partial<Record<ContentKind, BoxValue | undefined>>): Promise<Progress['storedPage']> {
+  const moving = plans.filter((p) => p.map !== null && p.kind.pages !== null);
+  if (moving.length === 0) return null;
+  // The same rule as the pages: a page that cannot be read counts as the first, and stays so.
+  const page = await prefs.getInt(LAST_PAGE_KEY).catch(() => null);
+  if (page === null) return null;
+  const count = async (kind: ContentKind) => plans.find((p) => p.kind.kind === kind)?.old.length ?? (await store.openBox(kind === 'notes' ? NOTES_BOX : CARDS_BOX)).length;
+  const kind = storedPageKind(page, { count: await count('notes'), last: last.notes }, { count: await count('cards'), last: last.cards });
+  const map = moving.find((p) => p.kind.kind === kind)?.map;
+  if (map == null) return null;
+  const to = mapStoredPage(page, map);
+  return to === page ? null : { from: page, to };
 }
 
 async function carryOut(store: BoxStore, prefs: Preferences, journal: UpdateJournal): Promise<void> {
@@ -139,13 +221,15 @@ export async function updateContent(store: BoxStore, prefs: Preferences, assets:
     if (p !== null) plans.push(p);
   }
   if (plans.length === 0) return null;
-  const journal = journalFor(plans, records);
+  const progress = await moveProgress(store, prefs, plans);
+  const journal = journalFor(plans, records, progress);
   const fs = store.files;
   await writeWholeFile(fs, CONTENT_JOURNAL_PART, new TextEncoder().encode(journalText(journal)));
   await fs.rename(CONTENT_JOURNAL_PART, CONTENT_JOURNAL);
   await carryOut(store, prefs, journal);
   await fs.remove(CONTENT_JOURNAL).catch((e: unknown) => console.warn('the finished content journal could not be removed', e));
-  return { refilled: plans.filter((p) => !p.unchanged).map((p) => p.kind.box) };
+  const { answersDropped, answersOfChangedKeys, notePagesDropped, cardPagesDropped, storedPage } = progress;
+  return { refilled: plans.filter((p) => !p.unchanged).map((p) => p.kind.box), answersDropped, answersOfChangedKeys, notePagesDropped, cardPagesDropped, storedPage };
 }
 
 /**
