@@ -25,6 +25,7 @@ import { Curves } from './widgets/pager/curves';
 import { PageController } from './widgets/pager/page_controller';
 import { PageView } from './widgets/pager/page_view';
 import { LaterPage, laterPage } from './app/later_page';
+import { AppUpdateNotice } from './app/app_update';
 import './theme/app.css';
 import './theme/theme_dark.css';
 import './theme/wide_screens.css';
@@ -145,6 +146,7 @@ export function MyApp({ storage }: { storage: StorageState }) {
     <>
       <MyHomePage />
       <StorageNotice storage={storage} />
+      <AppUpdateNotice />
     </>
   );
 }
@@ -224,6 +226,10 @@ export async function main(root: HTMLElement): Promise<void> {
     // New content of this build reaches the boxes once the first frame is up; the content
     // pages wait for that, and nothing else does.
     holdContentReads(whenFirstFrameShown().then(updateShippedContent));
+    void whenFirstFrameShown()
+      .then(() => import('./app/app_update_register'))
+      .then((m) => m.registerServiceWorker())
+      .catch((e: unknown) => console.warn('the service worker could not be registered', e));
     createRoot(root).render(<MyApp storage={storage} />);
     void Promise.race([whenStartUpSettled(), new Promise((r) => setTimeout(r, LATER_PAGES_FALLBACK_MS))]).then(preloadLaterPages);
   } catch (e) {
