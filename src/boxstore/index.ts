@@ -1,8 +1,8 @@
 // The box store as the app uses it: nothing here needs Node. Tools and tests on Node import
 // ./node, which adds the local-disk file system.
 
-export { Box, settleFilePair, DATA_SUFFIX, COMPACTION_SUFFIX, LOCK_SUFFIX } from './box';
-export type { BoxErrorReporter } from './box';
+export { Box, encodeEntries, settleFilePair, DATA_SUFFIX, COMPACTION_SUFFIX, LOCK_SUFFIX } from './box';
+export type { BoxErrorReporter, EncodedEntries } from './box';
 export { BoxStore, boxStore } from './box_store';
 export type { BoxKey, BoxMap, BoxValue } from './format/box_value';
 export { BoxReal, MAX_INT_KEY, MAX_TEXT_KEY_LENGTH } from './format/box_value';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoxReal } from '../boxstore';
 import { mapPagePositions, mapStoredPage, positionMap, rightOptionChanged, storedPageKind } from './content_mapping';
-import { journalText, parseJournal } from './update_journal';
+import { journalBox, journalBytes, parseJournal } from './update_journal';
 
 // v1 a b c d e, v2 a c e f: b and d retired, f new.
 const map = positionMap(['a', 'b', 'c', 'd', 'e'], ['a', 'c', 'e', 'f']);
@@ -52,14 +52,27 @@ describe('a changed key', () => {
 });
 
 describe('the update journal', () => {
+  const values = [new Map<string, null | number | string | boolean>([['z', 1], ['10', null], ['a', 'text'], ['right', true]]), new BoxReal(3), 3, null, 'y'];
+  const bytes = journalBytes({ boxes: [journalBox('x', values), journalBox('empty', [])], lastAtPageQna: 4 });
+
   it('gives back the boxes as they went in: maps in their order, reals as reals', () => {
-    const boxes = [{ name: 'x', values: [new Map<string, null | number | string | boolean>([['z', 1], ['10', null], ['a', 'text'], ['right', true]]), new BoxReal(3), 3, null, 'y'] }];
-    expect(parseJournal(journalText({ boxes, lastAtPageQna: 4 }))).toEqual({ boxes, lastAtPageQna: 4 });
-    const back = parseJournal(journalText({ boxes, lastAtPageQna: null }));
-    expect([...((back?.boxes[0]?.values[0] as Map<string, unknown>) ?? new Map()).keys()]).toEqual(['z', '10', 'a', 'right']);
+    const back = parseJournal(bytes);
+    expect(back?.lastAtPageQna).toBe(4);
+    expect(back?.boxes.map((b) => [b.name, b.entries.stored])).toEqual([
+      ['x', [values[0], 3, 3, null, 'y']],
+      ['empty', []],
+    ]);
+    expect([...((back?.boxes[0]?.entries.stored[0] as Map<string, unknown>) ?? new Map()).keys()]).toEqual(['z', '10', 'a', 'right']);
+    // The real stays a real in the box file, the whole number a whole number.
+    expect(back?.boxes[0]?.entries.bytes).toEqual(journalBox('x', values).entries.bytes);
   });
 
-  it.each(['', '{"format":"other"}', '{"format":"tolvaro-content-update","boxes":[{"name":3}],"lastAtPageQna":null}'])('refuses %j', (text) => {
-    expect(parseJournal(text)).toBeNull();
+  it.each([
+    { name: 'nothing', cut: (b: Uint8Array) => b.subarray(0, 0) },
+    { name: 'a journal cut short', cut: (b: Uint8Array) => b.subarray(0, b.length - 3) },
+    { name: 'a journal with a byte changed in a box', cut: (b: Uint8Array) => b.map((x, i) => (i === b.length - 10 ? x ^ 1 : x)) },
+    { name: 'another file', cut: () => new TextEncoder().encode('{"format":"other"}') },
+  ])('refuses $name', ({ cut }) => {
+    expect(parseJournal(cut(bytes))).toBeNull();
   });
 });

@@ -6,7 +6,6 @@
 // both use it.
 
 import { BoxReal, type BoxMap, type BoxValue } from '../boxstore';
-import { answerEntryMap, parseAnswerEntry } from '../learning/answer_log';
 
 /** Where each old position went: its new position, or -1 for an item that is gone. */
 export type PositionMap = Int32Array;
@@ -110,19 +109,30 @@ export function mapAnswerLog(values: readonly BoxValue[], map: PositionMap, keyC
   let dropped = 0;
   let marked = 0;
   for (const v of values) {
-    const e = parseAnswerEntry(v);
-    if (typeof e === 'string') {
+    // An entry without a question position is one no reader can read: it stays as it is.
+    const from = v instanceof Map ? v.get('question') : undefined;
+    if (!(v instanceof Map) || typeof from !== 'number' || !Number.isSafeInteger(from) || from < 0) {
       out.push(v);
       continue;
     }
-    const question = newPosition(map, e.question);
+    const question = newPosition(map, from);
     if (question < 0) {
       dropped++;
       continue;
     }
-    const stale = e.keyChanged === true || keyChanged.has(question);
-    if (stale && e.keyChanged !== true) marked++;
-    out.push(answerEntryMap({ ...e, question, ...(stale ? { keyChanged: true } : {}) }));
+    const stale = keyChanged.has(question) && v.get('keyChanged') !== true;
+    if (question === from && !stale) {
+      out.push(v);
+      continue;
+    }
+    // The entry as it was, its keys in their order, with the question moved.
+    const moved = new Map(v);
+    moved.set('question', question);
+    if (stale) {
+      moved.set('keyChanged', true);
+      marked++;
+    }
+    out.push(moved);
   }
   return { values: out, dropped, marked };
 }

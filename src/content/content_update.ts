@@ -13,7 +13,7 @@ import { CONTENT_INDEX_FILE, parseContentIndex, type ContentIndex } from './cont
 import { idsByContent, isIdentity, mapAnswerLog, mapPagePositions, mapStoredPage, positionMap, rightOptionChanged, storedPageKind, type ContentKind, type PositionMap } from './content_mapping';
 import { CONTENT_VERSION_BOX, readContentRecords, RECORDED_BOXES, recordEntry, type ContentRecord } from './content_record';
 import { CONTENT_JOURNAL, CONTENT_JOURNAL_PART } from './content_journal_names';
-import { journalText, parseJournal, readWholeFile, writeWholeFile, type JournalBox, type UpdateJournal } from './update_journal';
+import { journalBox, journalBytes, parseJournal, readWholeFile, writeWholeFile, type JournalBox, type UpdateJournal } from './update_journal';
 
 interface Kind {
   readonly kind: ContentKind;
@@ -115,17 +115,19 @@ function journalFor(plans: readonly KindPlan[], records: ReadonlyMap<string, Con
   const boxes: JournalBox[] = [...progress.boxes];
   const after = new Map(records);
   for (const p of plans) {
-    if (!p.unchanged) boxes.push({ name: p.kind.box, values: p.content.maps });
+    if (!p.unchanged) boxes.push(journalBox(p.kind.box, p.content.maps));
     after.set(p.kind.box.toLowerCase(), { version: p.content.version, ids: p.content.ids });
   }
   // The record box last: it says the rest is done, though a journal carried out again gives the same boxes anyway.
-  boxes.push({
-    name: CONTENT_VERSION_BOX,
-    values: RECORDED_BOXES.map((name) => {
-      const r = after.get(name);
-      return r === undefined ? null : recordEntry(name, r);
-    }),
-  });
+  boxes.push(
+    journalBox(
+      CONTENT_VERSION_BOX,
+      RECORDED_BOXES.map((name) => {
+        const r = after.get(name);
+        return r === undefined ? null : recordEntry(name, r);
+      }),
+    ),
+  );
   return { boxes, lastAtPageQna: progress.storedPage?.to ?? null };
 }
 
@@ -164,7 +166,7 @@ async function moveProgress(store: BoxStore, prefs: Preferences, plans: readonly
     if (questions.map !== null || keys.size > 0) {
       const log = await store.openBox(ANSWER_LOG_BOX);
       const mapped = mapAnswerLog(log.values(), questions.map ?? identityMap(questions.old.length), keys);
-      boxes.push({ name: ANSWER_LOG_BOX, values: mapped.values });
+      boxes.push(journalBox(ANSWER_LOG_BOX, mapped.values));
       answersDropped = mapped.dropped;
       answersOfChangedKeys = mapped.marked;
     }
@@ -178,7 +180,7 @@ async function moveProgress(store: BoxStore, prefs: Preferences, plans: readonly
     const p = plan(kind);
     if (p?.map == null) continue;
     const mapped = mapPagePositions(pages.values(), p.map);
-    boxes.push({ name: k.pages as string, values: mapped.values });
+    boxes.push(journalBox(k.pages as string, mapped.values));
     dropped[kind] = mapped.dropped;
   }
   return { boxes, answersDropped, answersOfChangedKeys, notePagesDropped: dropped.notes, cardPagesDropped: dropped.cards, storedPage: await moveStoredPage(store, prefs, plans, last) };
@@ -200,7 +202,8 @@ async function moveStoredPage(store: BoxStore, prefs: Preferences, plans: readon
 }
 
 async function carryOut(store: BoxStore, prefs: Preferences, journal: UpdateJournal): Promise<void> {
-  for (const b of journal.boxes) await (await store.openBox(b.name)).replaceAll([...b.values]);
+  // Box by box, each in one step of its own, side by side: the journal makes the whole one step.
+  await Promise.all(journal.boxes.map(async (b) => (await store.openBox(b.name)).replaceAllEncoded(b.entries)));
   if (journal.lastAtPageQna !== null) await prefs.setInt(LAST_PAGE_KEY, journal.lastAtPageQna);
 }
 
@@ -224,7 +227,7 @@ export async function updateContent(store: BoxStore, prefs: Preferences, assets:
   const progress = await moveProgress(store, prefs, plans);
   const journal = journalFor(plans, records, progress);
   const fs = store.files;
-  await writeWholeFile(fs, CONTENT_JOURNAL_PART, new TextEncoder().encode(journalText(journal)));
+  await writeWholeFile(fs, CONTENT_JOURNAL_PART, journalBytes(journal));
   await fs.rename(CONTENT_JOURNAL_PART, CONTENT_JOURNAL);
   await carryOut(store, prefs, journal);
   await fs.remove(CONTENT_JOURNAL).catch((e: unknown) => console.warn('the finished content journal could not be removed', e));
@@ -241,7 +244,7 @@ export async function finishContentUpdate(store: BoxStore, prefs: Preferences): 
   const [hasPart, hasJournal] = await Promise.all([fs.exists(CONTENT_JOURNAL_PART), fs.exists(CONTENT_JOURNAL)]);
   if (hasPart) await fs.remove(CONTENT_JOURNAL_PART);
   if (!hasJournal) return false;
-  const journal = parseJournal(new TextDecoder().decode(await readWholeFile(fs, CONTENT_JOURNAL)));
+  const journal = parseJournal(await readWholeFile(fs, CONTENT_JOURNAL));
   // Only a complete journal is ever renamed into place; one that does not read was changed
   // by something else, and no box was touched on its account.
   if (journal === null) console.warn('an unreadable content update journal was dropped');
