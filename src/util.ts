@@ -101,6 +101,11 @@ export function holdContentReads(settled: Promise<void>): void {
   contentSettled = settled;
 }
 
+/** Completes once the content boxes are settled for this run (what content reads wait for). */
+export function whenContentSettled(): Promise<void> {
+  return contentSettled;
+}
+
 /** A content file's maps, and the id of each element (null when any element lacks a good one). */
 export interface ContentOfFile {
   readonly maps: BoxMap[];

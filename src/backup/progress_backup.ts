@@ -4,6 +4,7 @@
 
 import { parseAnswerEntry, type AnswerEntry } from '../learning/answer_log';
 import type { BoxValue } from '../boxstore';
+import { contentMember, type BackupIds } from './backup_ids';
 
 export const BACKUP_FORMAT = 'tolvaro-progress';
 /** The newest format this build writes and reads; a file with a higher number is refused. */
@@ -47,16 +48,18 @@ export type BackupCheck = { ok: true; backup: ProgressBackup } | { ok: false; pr
 
 // ---- writing ----
 
-export function backupText(appVersion: string, createdAt: Date, content: ProgressContent): string {
+/** `ids`: the content the progress is on, which a restore onto other content maps it from. */
+export function backupText(appVersion: string, createdAt: Date, content: ProgressContent, ids?: BackupIds): string {
   const boxes: Record<string, unknown> = {};
   for (const name of COUNTER_BOXES) boxes[name] = content[name];
-  boxes[ANSWER_LOG] = content.answerLog.map(answerObject);
+  boxes[ANSWER_LOG] = content.answerLog.map((e, i) => answerObject(e, ids?.answerIds[i] ?? null));
   return `${JSON.stringify(
     {
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
       appVersion,
       createdAt: createdAt.toISOString(),
+      ...(ids === undefined ? {} : { content: contentMember(ids.content) }),
       boxes,
       preferences: { [LAST_PAGE]: content.lastAtPageQna },
     },
@@ -66,9 +69,11 @@ export function backupText(appVersion: string, createdAt: Date, content: Progres
 }
 
 /** The answer as the file holds it: the fields of the box entry, the test only on test answers. */
-function answerObject(e: AnswerEntry): Record<string, unknown> {
+function answerObject(e: AnswerEntry, questionId: string | null): Record<string, unknown> {
   const o: Record<string, unknown> = { question: e.question, chosen: e.chosen, right: e.right, at: e.at, page: e.page, step: e.step };
   if (e.test !== null) o.test = e.test;
+  if (e.keyChanged === true) o.keyChanged = true;
+  if (questionId !== null) o.questionId = questionId;
   return o;
 }
 

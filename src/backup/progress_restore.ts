@@ -14,6 +14,8 @@ import type { Preferences } from '../platform/preferences/preferences';
 import { ANSWER_LOG, backupSummary, backupText, checkBackup, COUNTER_BOXES, LAST_PAGE, type CounterBox, type ProgressBackup, type ProgressContent } from './progress_backup';
 
 import { JOURNAL, JOURNAL_PART } from './restore_journal';
+import { whenContentSettled } from '../util';
+import { backupIds, currentContentTables, moveBackup, readBackupIds } from './backup_ids';
 
 /** How each box's entries are stored, so that a restored box reads and counts as the app wrote it. */
 const STORED: { readonly [K in CounterBox]: (v: ProgressContent[K][number]) => BoxValue } = {
@@ -33,6 +35,7 @@ function values<K extends CounterBox>(content: ProgressContent, name: K): BoxVal
 
 /** The backup file's text for the progress as it stands now. */
 export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion: string, now: Date): Promise<string> {
+  await whenContentSettled();
   const read = async (name: string) => (await store.openBox(name)).values();
   const [notes, cards, sessions, revisionRight, tests, testRight] = await Promise.all(COUNTER_BOXES.map(read));
   const log = readAnswerBox(await store.openBox(ANSWER_LOG));
@@ -48,7 +51,7 @@ export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion
     answerLog: log.entries,
     lastAtPageQna: lastPage ?? 0,
   } as ProgressContent;
-  const text = backupText(appVersion, now, content);
+  const text = backupText(appVersion, now, content, backupIds(await currentContentTables(store), content.answerLog));
   // A backup that would be refused later is worse than none: the learner would trust it.
   const check = checkBackup(text);
   if (!check.ok) throw new Error(`the progress cannot be backed up as it stands: ${check.problem}`);
@@ -135,8 +138,17 @@ export type RestoreOutcome = { readonly restored: true; readonly summary: string
 export async function restoreFromText(store: BoxStore, prefs: Preferences, text: string, confirm: (summary: string) => Promise<boolean>, timeZone?: string): Promise<RestoreOutcome> {
   const check = checkBackup(text);
   if (!check.ok) return { restored: false, problem: check.problem };
+  const ids = readBackupIds(text);
+  if (typeof ids === 'string') return { restored: false, problem: ids };
   const summary = backupSummary(check.backup, timeZone);
   if (!(await confirm(summary))) return { restored: false, problem: null };
-  await restoreBackup(store, prefs, check.backup, text);
+  await whenContentSettled();
+  // Made on other content, the progress moves to where its questions, notes and cards are
+  // here; the journal then holds it as it is to be, so that finishing it changes nothing more.
+  const here = await currentContentTables(store);
+  const moved = moveBackup(check.backup, ids, here);
+  const backup = moved.backup;
+  const journal = moved.changed ? backupText(backup.appVersion, new Date(backup.createdAt), backup.content, backupIds(here, backup.content.answerLog)) : text;
+  await restoreBackup(store, prefs, backup, journal);
   return { restored: true, summary };
 }
