@@ -73,3 +73,9 @@ export function answerLog(): AnswerEntry[] {
   }
   return log;
 }
+
+/** The middle of the measurements: the first rounds pay for compiling, the odd one for a busy machine. */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}

@@ -10,7 +10,7 @@ import { BoxStore } from '../src/boxstore/box_store';
 import { NodeBoxFileSystem } from '../src/boxstore/files/node_fs';
 import { ANSWER_LOG_BOX } from '../src/learning/answer_log';
 import { CARDS_FILE, NOTES_FILE, QUESTIONS_FILE } from '../src/util';
-import { ENTRIES } from './bench_data';
+import { ENTRIES, median } from './bench_data';
 import { contentVersions, LIMIT_MS, prepareLearner, SLOW_DOWN, timeUpdate, type ContentFiles } from './content_update_data';
 import type { Figure } from './node_benches';
 
@@ -18,11 +18,6 @@ const ROUNDS = 9;
 
 export function shippedContent(): ContentFiles {
   return Object.fromEntries([QUESTIONS_FILE, NOTES_FILE, CARDS_FILE].map((path) => [path, readFileSync(join('public', path), 'utf8')]));
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
 export async function runContentUpdateBench(): Promise<Figure[]> {

@@ -4,34 +4,20 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
+import { median } from './bench_data';
+import { benchPageServer } from './browser_bench';
 import { shippedContent } from './content_update_bench';
 import { LIMIT_MS, SLOW_DOWN } from './content_update_data';
 import type { Figure } from './node_benches';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const ROUNDS = 5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 export async function runContentUpdateBrowserBench(): Promise<Figure[]> {
   const scratch = mkdtempSync(join(tmpdir(), 'content-update-browser-'));
-  const server = await createServer({
-    root: join(here, 'browser'),
-    configFile: false,
-    logLevel: 'error',
-    optimizeDeps: { noDiscovery: true, include: [] },
-    cacheDir: join(scratch, 'vite'),
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  await server.listen();
+  const server = await benchPageServer(scratch);
   const context = await chromium.launchPersistentContext(join(scratch, 'profile'), { executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
   try {
     const url = server.resolvedUrls?.local[0];

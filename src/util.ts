@@ -281,46 +281,51 @@ export class Util {
 // The maps of each content file, as the content boxes hold them. The text is decoded once
 // for the records and the ids both; the loaders of Util read it the same way.
 
+function contentOf<R>(file: string, text: string, list: (json: unknown) => R[], map: (r: R) => [string, BoxValue][]): ContentOfFile {
+  const { records, ids } = parseContent(file, text, (j) => ({ records: list(j), ids: elementIds(j) }));
+  return { maps: records.map((r): BoxMap => new Map<string, BoxValue>(map(r))), ids, version: contentHash(text) };
+}
+
 export function questionsOf(text: string): ContentOfFile {
-  const { list, ids } = parseContent(QUESTIONS_FILE, text, (j) => ({ list: QandaList.fromJson(j).myQandaList, ids: elementIds(j) }));
-  const maps = list.map(
-    (r): BoxMap =>
-      new Map<string, BoxValue>([
-        ['q', r.q],
-        ['a', r.a],
-        ['oone', r.oone],
-        ['otwo', r.otwo],
-        ['othree', r.othree],
-        ['img', r.img ?? ''],
-      ]),
+  return contentOf(
+    QUESTIONS_FILE,
+    text,
+    (j) => QandaList.fromJson(j).myQandaList,
+    (r) => [
+      ['q', r.q],
+      ['a', r.a],
+      ['oone', r.oone],
+      ['otwo', r.otwo],
+      ['othree', r.othree],
+      ['img', r.img ?? ''],
+    ],
   );
-  return { maps, ids, version: contentHash(text) };
 }
 
 export function notesOf(text: string): ContentOfFile {
-  const { list, ids } = parseContent(NOTES_FILE, text, (j) => ({ list: NotesList.fromJson(j).myNotesList, ids: elementIds(j) }));
-  const maps = list.map(
-    (r): BoxMap =>
-      new Map<string, BoxValue>([
-        ['heading', r.heading],
-        ['note', r.note],
-        ['img', r.image ?? ''],
-      ]),
+  return contentOf(
+    NOTES_FILE,
+    text,
+    (j) => NotesList.fromJson(j).myNotesList,
+    (r) => [
+      ['heading', r.heading],
+      ['note', r.note],
+      ['img', r.image ?? ''],
+    ],
   );
-  return { maps, ids, version: contentHash(text) };
 }
 
 export function cardsOf(text: string): ContentOfFile {
-  const { list, ids } = parseContent(CARDS_FILE, text, (j) => ({ list: QnAList.fromJson(j).myQnAList, ids: elementIds(j) }));
-  const maps = list.map(
-    (r): BoxMap =>
-      new Map<string, BoxValue>([
-        ['q', r.q],
-        ['a', r.a],
-        ['img', r.img ?? ''],
-      ]),
+  return contentOf(
+    CARDS_FILE,
+    text,
+    (j) => QnAList.fromJson(j).myQnAList,
+    (r) => [
+      ['q', r.q],
+      ['a', r.a],
+      ['img', r.img ?? ''],
+    ],
   );
-  return { maps, ids, version: contentHash(text) };
 }
 
 async function distinctValues(boxName: string): Promise<number> {

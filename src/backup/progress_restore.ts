@@ -8,7 +8,7 @@
 // box again (replacing a box with the same entries twice changes nothing). Before the
 // rename, no box has been touched, and the next start deletes the unfinished journal.
 
-import { BoxReal, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
+import { BoxReal, writeWholeFile, type BoxStore, type BoxValue } from '../boxstore';
 import { answerEntryMap, readAnswerBox } from '../learning/answer_log';
 import type { Preferences } from '../platform/preferences/preferences';
 import { ANSWER_LOG, backupSummary, backupText, checkBackup, COUNTER_BOXES, LAST_PAGE, type CounterBox, type ProgressBackup, type ProgressContent } from './progress_backup';
@@ -66,17 +66,6 @@ async function replaceEverything(store: BoxStore, prefs: Preferences, backup: Pr
   await prefs.setInt(LAST_PAGE, c.lastAtPageQna);
 }
 
-async function writeFile(fs: BoxFileSystem, name: string, bytes: Uint8Array): Promise<void> {
-  const file = await fs.open(name);
-  try {
-    await file.truncate(0);
-    await file.writeAt(bytes, 0);
-    await file.flush();
-  } finally {
-    await file.close();
-  }
-}
-
 /** The restore was decided but could not be carried through; the next start finishes it. */
 export class RestoreUnfinishedError extends Error {
   constructor(readonly reason: unknown) {
@@ -92,7 +81,7 @@ export class RestoreUnfinishedError extends Error {
  */
 export async function restoreBackup(store: BoxStore, prefs: Preferences, backup: ProgressBackup, text: string): Promise<void> {
   const fs = store.files;
-  await writeFile(fs, JOURNAL_PART, new TextEncoder().encode(text));
+  await writeWholeFile(fs, JOURNAL_PART, new TextEncoder().encode(text));
   await fs.rename(JOURNAL_PART, JOURNAL);
   try {
     await replaceEverything(store, prefs, backup);

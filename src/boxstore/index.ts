@@ -8,6 +8,7 @@ export type { BoxKey, BoxMap, BoxValue } from './format/box_value';
 export { BoxReal, MAX_INT_KEY, MAX_TEXT_KEY_LENGTH } from './format/box_value';
 export { BoxClosedError, BoxFormatError, BoxLockedError, BoxStoreNotInitialisedError } from './errors';
 export type { BoxFile, BoxFileSystem, BoxLock } from './files/file_system';
+export { readWholeFile, writeWholeFile } from './files/whole_file';
 export { FrameEncoder, replayFrames } from './format/frame_codec';
 export { crc32 } from './format/crc32';
 export { MemoryBoxFileSystem } from './files/memory_fs';

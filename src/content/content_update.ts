@@ -4,7 +4,7 @@
 // with everything else that has to change with it, through the update journal: killed at
 // any moment, the next start has either the old content or the new.
 
-import type { BoxMap, BoxStore, BoxValue } from '../boxstore';
+import { readWholeFile, writeWholeFile, type BoxMap, type BoxStore, type BoxValue } from '../boxstore';
 import type { AssetBundle } from '../platform/asset_bundle/asset_bundle';
 import type { Preferences } from '../platform/preferences/preferences';
 import { ANSWER_LOG_BOX } from '../learning/answer_log';
@@ -13,7 +13,7 @@ import { CONTENT_INDEX_FILE, parseContentIndex, type ContentIndex } from './cont
 import { idsByContent, isIdentity, mapAnswerLog, mapPagePositions, mapStoredPage, positionMap, rightOptionChanged, storedPageKind, type ContentKind, type PositionMap } from './content_mapping';
 import { CONTENT_VERSION_BOX, readContentRecords, RECORDED_BOXES, recordEntry, type ContentRecord } from './content_record';
 import { CONTENT_JOURNAL, CONTENT_JOURNAL_PART } from './content_journal_names';
-import { journalBox, journalBytes, parseJournal, readWholeFile, writeWholeFile, type JournalBox, type UpdateJournal } from './update_journal';
+import { journalBox, journalBytes, parseJournal, type JournalBox, type UpdateJournal } from './update_journal';
 
 interface Kind {
   readonly kind: ContentKind;

@@ -2,12 +2,12 @@
 // old content with the old progress, or the new content with the progress moved to it.
 
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { boxStore, NodeBoxFileSystem } from '../boxstore/node';
 import { tempDir } from '../boxstore/testing/helpers';
+import { runStoppingChild } from '../boxstore/testing/stopping_fs';
 import { JsonPreferences } from '../platform/preferences/preferences';
 import { installFakePlatform } from '../platform/platform_fake';
 import { finishContentUpdate, updateContent } from './content_update';
@@ -84,24 +84,5 @@ describe('the content update, killed at each file operation', () => {
 
 /** Runs the child until it stops (then kills it) or finishes; gives its last word. */
 function runChild(home: string, stop: number): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'testing', 'update_child.ts'), home, String(stop)], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    cwd: join(here, '..'),
-  });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (c: Buffer) => {
-    err += c.toString();
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('stopped\n')) child.kill('SIGKILL');
-    });
-    child.on('close', () => {
-      if (out.includes('stopped\n')) resolve('stopped');
-      else if (out.includes('done\n')) resolve('done');
-      else reject(new Error(`the update child ended without a word: ${out} ${err}`));
-    });
-  });
+  return runStoppingChild(join(here, 'testing', 'update_child.ts'), [home, String(stop)], join(here, '..'));
 }

@@ -9,7 +9,7 @@
 //   "tolvaro-content-update 1\n", the header's length (4 bytes, little-endian), the header
 //   (JSON: each box's name, byte count and number of entries; the stored page), the boxes.
 
-import { encodeEntries, replayFrames, type BoxFileSystem, type BoxValue, type EncodedEntries } from '../boxstore';
+import { encodeEntries, replayFrames, type BoxValue, type EncodedEntries } from '../boxstore';
 
 const MAGIC = 'tolvaro-content-update 1\n';
 
@@ -92,24 +92,4 @@ export function parseJournal(bytes: Uint8Array): UpdateJournal | null {
     boxes.push({ name: b.name, entries: { bytes: frames.slice(), lengths, stored: replayed.entries.values() } });
   }
   return at === bytes.length ? { boxes, lastAtPageQna: header.lastAtPageQna } : null;
-}
-
-export async function writeWholeFile(fs: BoxFileSystem, name: string, bytes: Uint8Array): Promise<void> {
-  const file = await fs.open(name);
-  try {
-    await file.truncate(0);
-    await file.writeAt(bytes, 0);
-    await file.flush();
-  } finally {
-    await file.close();
-  }
-}
-
-export async function readWholeFile(fs: BoxFileSystem, name: string): Promise<Uint8Array> {
-  const file = await fs.open(name);
-  try {
-    return await file.readAll();
-  } finally {
-    await file.close();
-  }
 }
