@@ -5,6 +5,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { QandaList } from '../src/qanda_list';
+import { buildContent } from './content_build';
+import { readContentSources, readText } from './content_sources';
 import { CARDS_PATH, checkContent, drawingRules, formatFailure, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, readContent, type Failure } from './content_rules';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -36,7 +38,16 @@ function read(path: string, empty = '[]'): string {
 const texts = { questions: read(QUESTIONS_PATH), notes: read(NOTES_PATH), cards: read(CARDS_PATH), pictures: read(PICTURES_PATH, '{}') };
 const pictures = listPictures();
 const drawings = new Map(pictures.filter((p) => p.endsWith('.svg')).map((p) => [p, readFileSync(root + ASSETS + p, 'utf8')]));
-const failures = [...missing, ...checkContent(texts, pictures), ...drawingRules(drawings)];
+/** The sources' own rules (ids, note links), and whether the files in the tree are what the build makes of them. */
+function buildRules(): Failure[] {
+  const built = buildContent(readContentSources(), JSON.parse(readFileSync(root + 'content/src/pictures.json', 'utf8')) as Record<string, unknown>);
+  const stale: Failure[] = Object.entries(built.files)
+    .filter(([path, text]) => readText(path) !== text)
+    .map(([path]) => ({ file: path, index: null, rule: 'stale', message: 'is not what the build makes of the sources: run npm run content:build' }));
+  return [...built.failures, ...stale];
+}
+
+const failures = [...missing, ...buildRules(), ...checkContent(texts, pictures), ...drawingRules(drawings)];
 
 /** Reported, not enforced: a guide for whoever writes the wrong options next. */
 function printOptionLengthShare(): void {

@@ -66,7 +66,9 @@ export type Rule =
   | 'unknown-description'
   | 'live-text'
   | 'explanation'
-  | 'note-link';
+  | 'note-link'
+  | 'id'
+  | 'stale';
 
 export interface Failure {
   /** The content file, or the picture file for an unused picture. */

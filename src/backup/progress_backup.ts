@@ -5,6 +5,7 @@
 import { parseAnswerEntry, type AnswerEntry } from '../learning/answer_log';
 import type { BoxValue } from '../boxstore';
 import { ANSWER_LOG_BOX, CARDS_TRACK_BOX, COUNTER_BOXES, LAST_PAGE_KEY, NOTES_TRACK_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX } from '../util';
+import { contentMember, type BackupIds } from './backup_ids';
 
 export const BACKUP_FORMAT = 'tolvaro-progress';
 /** The newest format this build writes and reads; a file with a higher number is refused. */
@@ -56,16 +57,18 @@ export interface ContentSizes {
 
 // ---- writing ----
 
-export function backupText(appVersion: string, createdAt: Date, content: ProgressContent): string {
+/** `ids`: the content the progress is on, which a restore onto other content maps it from. */
+export function backupText(appVersion: string, createdAt: Date, content: ProgressContent, ids?: BackupIds): string {
   const boxes: Record<string, unknown> = {};
   for (const name of COUNTER_BOXES) boxes[name] = content[name];
-  boxes[ANSWER_LOG_BOX] = content.answerLog.map(answerObject);
+  boxes[ANSWER_LOG_BOX] = content.answerLog.map((e, i) => answerObject(e, ids?.answerIds[i] ?? null));
   return `${JSON.stringify(
     {
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
       appVersion,
       createdAt: createdAt.toISOString(),
+      ...(ids === undefined ? {} : { content: contentMember(ids.content) }),
       boxes,
       preferences: { [LAST_PAGE_KEY]: content.lastAtPageQna },
     },
@@ -75,9 +78,11 @@ export function backupText(appVersion: string, createdAt: Date, content: Progres
 }
 
 /** The answer as the file holds it: the fields of the box entry, the test only on test answers. */
-function answerObject(e: AnswerEntry): Record<string, unknown> {
+function answerObject(e: AnswerEntry, questionId: string | null): Record<string, unknown> {
   const o: Record<string, unknown> = { question: e.question, chosen: e.chosen, right: e.right, at: e.at, page: e.page, step: e.step };
   if (e.test !== null) o.test = e.test;
+  if (e.keyChanged === true) o.keyChanged = true;
+  if (questionId !== null) o.questionId = questionId;
   return o;
 }
 

@@ -12,10 +12,11 @@
 // is put back at the next start, before any page opens a box. Either way it happens once:
 // nothing that a page records after it is touched again.
 
-import { BoxReal, FrameEncoder, replayFrames, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
+import { BoxReal, FrameEncoder, replayFrames, writeWholeFile, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
 import { answerEntryMap, readAnswerBox } from '../learning/answer_log';
 import type { Preferences } from '../platform/preferences/preferences';
-import { ANSWER_LOG_BOX, COUNTER_BOXES, LAST_PAGE_KEY, Util } from '../util';
+import { ANSWER_LOG_BOX, COUNTER_BOXES, LAST_PAGE_KEY, Util, whenContentSettled } from '../util';
+import { backupIds, currentContentTables, moveBackup, readBackupIds, type ContentTables } from './backup_ids';
 import { backupSummary, backupText, checkBackup, type ContentSizes, type ProgressBackup, type ProgressContent } from './progress_backup';
 import { FORWARD_JOURNAL, FORWARD_JOURNAL_PART, JOURNAL_FILES, UNDO_JOURNAL, UNDO_JOURNAL_PART } from './restore_journal';
 
@@ -125,6 +126,7 @@ export async function heldContentSizes(): Promise<ContentSizes> {
 
 /** The backup file's text for the progress as it stands now. */
 export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion: string, now: Date, sizes: ContentSizes): Promise<string> {
+  await whenContentSettled();
   const read = async (name: string) => (await store.openBox(name)).values();
   const [notes, cards, sessions, revisionRight, tests, testRight] = await Promise.all(COUNTER_BOXES.map(read));
   const log = readAnswerBox(await store.openBox(ANSWER_LOG_BOX));
@@ -139,22 +141,11 @@ export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion
     answerLog: log.entries,
     lastAtPageQna: lastPage ?? 0,
   } as ProgressContent;
-  const text = backupText(appVersion, now, content);
+  const text = backupText(appVersion, now, content, backupIds(await currentContentTables(store), content.answerLog));
   // A backup that would be refused later is worse than none: the learner would trust it.
   const check = checkBackup(text, sizes);
   if (!check.ok) throw new Error(`the progress cannot be backed up as it stands: ${check.problem}`);
   return text;
-}
-
-async function writeFile(fs: BoxFileSystem, name: string, bytes: Uint8Array): Promise<void> {
-  const file = await fs.open(name);
-  try {
-    await file.truncate(0);
-    await file.writeAt(bytes, 0);
-    await file.flush();
-  } finally {
-    await file.close();
-  }
 }
 
 async function readFile(fs: BoxFileSystem, name: string): Promise<Uint8Array> {
@@ -193,7 +184,7 @@ export async function restoreBackup(store: BoxStore, prefs: Preferences, backup:
   encodeEach(next);
   const before = await progressNow(store, prefs);
   try {
-    await writeFile(fs, UNDO_JOURNAL_PART, undoJournalBytes(before));
+    await writeWholeFile(fs, UNDO_JOURNAL_PART, undoJournalBytes(before));
     await fs.rename(UNDO_JOURNAL_PART, UNDO_JOURNAL);
   } catch (e) {
     await fs.remove(UNDO_JOURNAL_PART).catch(() => undefined);
@@ -262,10 +253,23 @@ export async function restoreFromText(
   confirm: (summary: string) => Promise<boolean>,
   timeZone?: string,
 ): Promise<RestoreOutcome> {
-  const check = checkBackup(text, sizes);
+  const shape = checkBackup(text, null);
+  if (!shape.ok) return { restored: false, problem: shape.problem };
+  const ids = readBackupIds(text);
+  if (typeof ids === 'string') return { restored: false, problem: ids };
+  // Its positions are those of the content it was made on, which may not be this phone's.
+  const check = checkBackup(text, sizesOf(ids.content, sizes));
   if (!check.ok) return { restored: false, problem: check.problem };
   const summary = backupSummary(check.backup, timeZone);
   if (!(await confirm(summary))) return { restored: false, problem: null };
-  await restoreBackup(store, prefs, check.backup);
+  await whenContentSettled();
+  // Made on other content, the progress moves to where its questions, notes and cards are here.
+  const moved = moveBackup(check.backup, ids, await currentContentTables(store));
+  await restoreBackup(store, prefs, moved.backup);
   return { restored: true, summary };
+}
+
+/** The sizes of the content a backup names, where it names them; else those the app holds. */
+function sizesOf(t: ContentTables, held: ContentSizes): ContentSizes {
+  return { questions: t.questions?.length ?? held.questions, notes: t.notes?.length ?? held.notes, cards: t.cards?.length ?? held.cards };
 }

@@ -50,12 +50,13 @@ export class ReviewSchedule {
    * Replays the answers in the order they were given. Unanswered questions (a mock test
    * whose time ran out) are not answers and leave their card as it was. A clock set back
    * between two answers does not send a card back in time: such an answer counts as given
-   * at the card's last review.
+   * at the card's last review. Answers given before the question's right option changed
+   * say nothing about the learner's hold on the corrected question, and are left out too.
    */
   static build(entries: Iterable<AnswerEntry>, scheduler: ReviewScheduler): ReviewSchedule {
     const cards = new Map<number, Answered>();
     for (const e of entries) {
-      if (e.chosen === null) continue;
+      if (e.chosen === null || e.keyChanged === true) continue;
       const known = cards.get(e.question);
       if (known === undefined) {
         cards.set(e.question, { card: scheduler.answer(null, e.right, e.at), right: e.right });

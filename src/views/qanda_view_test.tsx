@@ -15,6 +15,7 @@ import { useLazyModule } from './shared/lazy_module';
 import { QuizVoiceRow, useQuizVoice, type QuizVoice } from './quiz/quiz_voice';
 import { useScreenName } from './shared/screen_name';
 import { shareLink } from './quiz/share_link';
+import { holdReload } from './shared/reload_hold';
 import './shared/outline_button.css';
 import './quiz/qanda_view_test.css';
 
@@ -296,6 +297,10 @@ export function QandaViewTest() {
   const logged = useLoggedTest();
   /** The review on screen: the last test's answers, or null to read them from the log. */
   const [review, setReview] = useState<{ entries: readonly AnswerEntry[] | null } | null>(null);
+
+  // A new version of the app waits until the test is over (or left).
+  const inTest = !state.showIntro && state.questionIndex !== null;
+  useEffect(() => (inTest ? holdReload() : undefined), [inTest]);
 
   const cancelTimeLimit = () => {
     life.cancel(timeLimit.current);
