@@ -11,7 +11,7 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seededRandom } from '../src/platform/random/seeded_random';
-import { checkIds } from './content_ids';
+import { checkIds, withNotePosition } from './content_ids';
 import { CARDS_PATH, formatFailure, NOTES_PATH, PICTURES_PATH, QUESTIONS_PATH } from './content_rules';
 import { readContentSources } from './content_sources';
 
@@ -73,7 +73,7 @@ if (idFailures.length > 0) {
   process.exit(1);
 }
 
-const questions = [...readSource('content/src/questions_a.json'), ...readSource('content/src/questions_b.json')];
+const questions = sources.items.questions.map((item) => withNotePosition(item.element, sources.items.notes));
 write(QUESTIONS_PATH, shuffled(questions, seededRandom(SHUFFLE_SEED)));
 write(NOTES_PATH, readSource('content/src/notes.json'));
 write(CARDS_PATH, readSource('content/src/cards.json'));

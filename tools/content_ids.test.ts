@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkIds, formatId, idRules, issuedNumbers, readRetired, type SourceItem } from './content_ids';
+import { checkIds, formatId, idRules, issuedNumbers, noteLinkRules, readRetired, withNotePosition, type SourceItem } from './content_ids';
 import type { Failure } from './content_rules';
 
 const FILE = 'content/src/questions_a.json';
@@ -53,5 +53,35 @@ describe('checkIds', () => {
     const built = { questions: '[{"id":"q-0001"}]', notes: '[{"id":"n-0001"},{"id":"n-0002"}]', cards: null };
     const failures = checkIds({ questions: items(['q-0001']), notes: [{ file: 'content/src/notes.json', index: 0, element: { id: 'n-0001' } }], cards: [] }, built, '[]');
     expect(failures.map((f) => f.message)).toEqual([expect.stringContaining('n-0002 was in the last build')]);
+  });
+});
+
+describe('a note named by id', () => {
+  const notes: SourceItem[] = ['n-0001', 'n-0005', 'n-0201'].map((id, index) => ({ file: 'content/src/notes.json', index, element: { id } }));
+  const question = (note: unknown): SourceItem => ({ file: 'content/src/questions_c.json', index: 0, element: { id: 'q-0401', note } });
+
+  it.each([
+    { note: 'n-0201', position: 2 },
+    { note: 'n-0001', position: 0 },
+    // A position is kept as it is: the built file's rules judge it.
+    { note: 7, position: 7 },
+  ])('$note is built as position $position', ({ note, position }) => {
+    expect(noteLinkRules([question(note)], notes)).toEqual([]);
+    expect(withNotePosition(question(note).element, notes)).toEqual({ id: 'q-0401', note: position });
+  });
+
+  it.each([
+    { note: 'n-0002', says: 'names n-0002, which is the id of no note' },
+    { note: 'q-0001', says: '"q-0001", want a note id' },
+    { note: 'Mirrors', says: '"Mirrors", want a note id' },
+  ])('refuses $note', ({ note, says }) => {
+    const failures = noteLinkRules([question(note)], notes);
+    expect(failures).toEqual([expect.objectContaining({ file: 'content/src/questions_c.json', index: 0, rule: 'note-link' })]);
+    expect(failures[0]?.message).toContain(says);
+  });
+
+  it('follows its note when notes are added before it', () => {
+    const more = [{ file: 'content/src/notes.json', index: 0, element: { id: 'n-0150' } }, ...notes.map((n) => ({ ...n, index: n.index + 1 }))];
+    expect(withNotePosition(question('n-0201').element, more).note).toBe(3);
   });
 });

@@ -20,7 +20,7 @@ export const ID_LETTER: Readonly<Record<ContentKind, string>> = { questions: 'q'
 
 /** The source files of each kind, in the order their elements are read. */
 export const SOURCE_PATHS: Readonly<Record<ContentKind, readonly string[]>> = {
-  questions: ['content/src/questions_a.json', 'content/src/questions_b.json'],
+  questions: ['content/src/questions_a.json', 'content/src/questions_b.json', 'content/src/questions_c.json'],
   notes: ['content/src/notes.json'],
   cards: ['content/src/cards.json'],
 };
@@ -138,7 +138,7 @@ export function builtIds(raw: string | null): (string | null)[] {
   return json.map((el: unknown) => (typeof el === 'object' && el !== null && typeof (el as SourceElement).id === 'string' ? ((el as SourceElement).id as string) : null));
 }
 
-/** The id rules of all three kinds, against the files built last time and the retired list. */
+/** The id rules of all three kinds, against the files built last time and the retired list, and the notes that questions name by id. */
 export function checkIds(items: Readonly<Record<ContentKind, readonly SourceItem[]>>, built: Readonly<Record<ContentKind, string | null>>, retiredText: string | null): Failure[] {
   const failures: Failure[] = [];
   const retired = readRetired(retiredText, failures);
@@ -146,5 +146,32 @@ export function checkIds(items: Readonly<Record<ContentKind, readonly SourceItem
     const previous = builtIds(built[kind]).filter((id): id is string => id !== null);
     failures.push(...idRules(kind, items[kind], previous, retired));
   }
+  failures.push(...noteLinkRules(items.questions, items.notes));
   return failures;
+}
+
+/**
+ * A question's "note" in a source names the note that teaches it, either by the note's id
+ * ("n-0042") or by its position in the notes file (41). The built file always holds the
+ * position, which is what the app reads; an id in the source keeps the link right when notes
+ * are added elsewhere in the file, as writers working side by side do.
+ */
+export function noteLinkRules(questions: readonly SourceItem[], notes: readonly SourceItem[]): Failure[] {
+  const ids = new Set(notes.map((n) => n.element.id));
+  const failures: Failure[] = [];
+  for (const { file, index, element } of questions) {
+    const note = element.note;
+    if (typeof note !== 'string') continue; // a position, judged in the built file
+    if (idNumber('notes', note) === null)
+      failures.push({ file, index, rule: 'note-link', message: `member "note" is ${JSON.stringify(note)}, want a note id such as "${formatId('notes', 1)}" or a note position` });
+    else if (!ids.has(note)) failures.push({ file, index, rule: 'note-link', message: `member "note" names ${note}, which is the id of no note` });
+  }
+  return failures;
+}
+
+/** The question as the app reads it: a note named by id replaced by that note's position. */
+export function withNotePosition(question: SourceElement, notes: readonly SourceItem[]): SourceElement {
+  if (typeof question.note !== 'string') return question;
+  const position = notes.findIndex((n) => n.element.id === question.note);
+  return position < 0 ? question : { ...question, note: position };
 }
