@@ -2,7 +2,7 @@
  * Builds the three content files the app downloads, and the picture descriptions, from the
  * sources under content/src.
  *
- * The question bank is shuffled so that the two halves, written apart, are mixed through the
+ * The question bank is shuffled so that its source files, written apart, are mixed through the
  * whole bank (the test draws from its start); the seed is fixed so that a rebuild of the same
  * sources gives the same file and a diff shows only what changed. Notes and cards keep the
  * order they are written in: the notes are read as a course, and the cards follow them.
@@ -14,6 +14,7 @@ import { seededRandom } from '../src/platform/random/seeded_random';
 import { checkIds } from './content_ids';
 import { CARDS_PATH, formatFailure, NOTES_PATH, PICTURES_PATH, QUESTIONS_PATH } from './content_rules';
 import { readContentSources } from './content_sources';
+import { linkNotes } from './note_links';
 
 const SHUFFLE_SEED = 0x7013_a2c5;
 
@@ -66,15 +67,15 @@ function write(path: string, items: readonly unknown[]): void {
 // The ids are checked against the files about to be overwritten: once those are gone, an id
 // changed in a source could no longer be told from a new one.
 const sources = readContentSources();
-const idFailures = checkIds(sources.items, sources.built, sources.retired);
+const linked = linkNotes(sources.items.questions, sources.items.notes);
+const idFailures = [...checkIds(sources.items, sources.built, sources.retired), ...linked.failures];
 if (idFailures.length > 0) {
   for (const f of idFailures) console.error(formatFailure(f));
   console.error('\ncontent build: nothing written, the ids above need mending first');
   process.exit(1);
 }
 
-const questions = [...readSource('content/src/questions_a.json'), ...readSource('content/src/questions_b.json')];
-write(QUESTIONS_PATH, shuffled(questions, seededRandom(SHUFFLE_SEED)));
+write(QUESTIONS_PATH, shuffled(linked.questions, seededRandom(SHUFFLE_SEED)));
 write(NOTES_PATH, readSource('content/src/notes.json'));
 write(CARDS_PATH, readSource('content/src/cards.json'));
 const descriptions = readObjectSource('content/src/pictures.json');

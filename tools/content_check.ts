@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { QandaList } from '../src/qanda_list';
 import { checkIds } from './content_ids';
 import { readContentSources } from './content_sources';
+import { linkNotes } from './note_links';
 import { CARDS_PATH, checkContent, drawingRules, formatFailure, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, readContent, type Failure } from './content_rules';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -39,7 +40,8 @@ const texts = { questions: read(QUESTIONS_PATH), notes: read(NOTES_PATH), cards:
 const pictures = listPictures();
 const drawings = new Map(pictures.filter((p) => p.endsWith('.svg')).map((p) => [p, readFileSync(root + ASSETS + p, 'utf8')]));
 const sources = readContentSources();
-const failures = [...missing, ...checkIds(sources.items, sources.built, sources.retired), ...checkContent(texts, pictures), ...drawingRules(drawings)];
+const noteLinks = linkNotes(sources.items.questions, sources.items.notes).failures;
+const failures = [...missing, ...checkIds(sources.items, sources.built, sources.retired), ...noteLinks, ...checkContent(texts, pictures), ...drawingRules(drawings)];
 
 /** Reported, not enforced: a guide for whoever writes the wrong options next. */
 function printOptionLengthShare(): void {
