@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { QandaList } from '../src/qanda_list';
-import { CARD_QUESTION_BOX, CARDS_PATH, checkContent, drawingRules, lineCount, sentenceCount, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
+import {
+  CARD_QUESTION_BOX,
+  CARDS_PATH,
+  checkContent,
+  drawingRules,
+  LIMITS,
+  lineCount,
+  sentenceCount,
+  NOTES_PATH,
+  optionLengthShare,
+  PICTURES_PATH,
+  QUESTIONS_PATH,
+  type Failure,
+} from './content_rules';
 
 type Json = Record<string, unknown>;
 interface Fixture {
@@ -24,13 +37,13 @@ function validContent(): Fixture {
     note: i % 100,
     topic: 'hazard_awareness',
   }));
-  const notes: Json[] = Array.from({ length: 111 }, (_, i) => ({
+  const notes: Json[] = Array.from({ length: LIMITS.notes }, (_, i) => ({
     heading: `Heading ${i}`,
     notes: Array.from({ length: 90 }, () => 'road').join(' '),
     ...(i < 25 ? { image: `diagrams/n${i}.svg` } : {}),
     topic: 'rules_of_road',
   }));
-  const cards: Json[] = Array.from({ length: 115 }, (_, i) => ({ q: `Card question ${i}?`, a: `Answer ${i}`, topic: 'signs_markings' }));
+  const cards: Json[] = Array.from({ length: LIMITS.cards }, (_, i) => ({ q: `Card question ${i}?`, a: `Answer ${i}`, topic: 'signs_markings' }));
   const pictures = [...questions.slice(0, 60).map((q) => q.img as string), ...notes.slice(0, 25).map((n) => n.image as string)];
   const descriptions = Object.fromEntries(pictures.map((p) => [p, `A drawing of ${p}`]));
   return { questions, notes, cards, pictures, descriptions };
@@ -78,12 +91,13 @@ describe('checkContent', () => {
       name: 'one note short',
       fault: (f) => (f.notes.pop(), f),
       want: [{ file: NOTES_PATH, index: null, rule: 'count' }],
-      messages: ['110 notes, want exactly 111'],
+      messages: [`${LIMITS.notes - 1} notes, want exactly ${LIMITS.notes}`],
     },
     {
       name: 'a bank too large',
       fault: (f) => {
-        for (let i = 330; i < 421; i++) f.questions.push({ q: `Extra question ${i}?`, a: (i % 3) + 1, oone: 'x', otwo: 'y', othree: 'z', why: 'Because.', note: 0, topic: 'motorway' });
+        for (let i = 330; i <= LIMITS.questionsMax; i++)
+          f.questions.push({ q: `Extra question ${i}?`, a: (i % 3) + 1, oone: 'x', otwo: 'y', othree: 'z', why: 'Because.', note: 0, topic: 'motorway' });
         return f;
       },
       want: [{ file: QUESTIONS_PATH, index: null, rule: 'count' }],
@@ -178,13 +192,13 @@ describe('checkContent', () => {
       name: 'a question without a note',
       fault: (f) => (delete at(f.questions, 15).note, f),
       want: [{ file: QUESTIONS_PATH, index: 15, rule: 'note-link' }],
-      messages: ['member "note" is missing, want a note position from 0 to 110'],
+      messages: [`member "note" is missing, want a note position from 0 to ${LIMITS.notes - 1}`],
     },
     {
       name: 'a note one past the last page',
-      fault: (f) => ((at(f.questions, 16).note = 111), f),
+      fault: (f) => ((at(f.questions, 16).note = LIMITS.notes), f),
       want: [{ file: QUESTIONS_PATH, index: 16, rule: 'note-link' }],
-      messages: ['is the integer 111'],
+      messages: [`is the integer ${LIMITS.notes}`],
     },
     {
       name: 'a note counted from 1 below the first page',

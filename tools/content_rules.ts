@@ -26,9 +26,9 @@ export const PICTURE_FOLDERS = ['signs', 'lights', 'markings', 'diagrams'] as co
 
 export const LIMITS = {
   questionsMin: 327,
-  questionsMax: 420,
-  notes: 111,
-  cards: 115,
+  questionsMax: 800,
+  notes: 140,
+  cards: 150,
   answerShareMin: 0.28,
   answerShareMax: 0.39,
   questionsWithPicture: 60,
