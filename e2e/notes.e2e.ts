@@ -74,7 +74,9 @@ test('ticking and clearing Voice read logs "speaking" twice, each with readloud 
   expect(await spokenTexts(page)).toEqual([]);
 });
 
-// Each row starts at note 5. `end` is the note the view ends on, from the number of notes n.
+// Each row starts at note 5. `end` is the note the view ends on, from the number of notes n. Up
+// to 139 a number past the last note ends on it; from 140 on, a number that is no note only
+// clears the field, but one that is a note still goes there.
 const goToRows: { typed: (n: number) => string; what: string; end: (n: number) => number }[] = [
   { what: 'nothing (next note)', typed: () => '', end: () => 6 },
   { what: 'letters', typed: () => 'abc', end: () => 5 },
@@ -82,10 +84,10 @@ const goToRows: { typed: (n: number) => string; what: string; end: (n: number) =
   { what: 'a negative number', typed: () => '-3', end: () => 1 },
   { what: '12', typed: () => '12', end: () => 12 },
   { what: 'the last page', typed: (n) => String(n), end: (n) => n },
-  { what: 'the last page + 1', typed: (n) => String(n + 1), end: (n) => n },
+  { what: 'the last page + 1', typed: (n) => String(n + 1), end: (n) => (n + 1 >= 140 ? 5 : n) },
   { what: '139', typed: () => '139', end: (n) => Math.min(139, n) },
-  { what: '140', typed: () => '140', end: () => 5 },
-  { what: '500', typed: () => '500', end: () => 5 },
+  { what: '140', typed: () => '140', end: (n) => (n >= 140 ? 140 : 5) },
+  { what: '500', typed: () => '500', end: (n) => (n >= 500 ? 500 : 5) },
 ];
 
 for (const row of goToRows) {

@@ -20,7 +20,7 @@ export const ID_LETTER: Readonly<Record<ContentKind, string>> = { questions: 'q'
 
 /** The source files of each kind, in the order their elements are read. */
 export const SOURCE_PATHS: Readonly<Record<ContentKind, readonly string[]>> = {
-  questions: ['content/src/questions_a.json', 'content/src/questions_b.json', 'content/src/questions_c.json'],
+  questions: ['content/src/questions_a.json', 'content/src/questions_b.json', 'content/src/questions_c.json', 'content/src/questions_d.json'],
   notes: ['content/src/notes.json'],
   cards: ['content/src/cards.json'],
 };

@@ -7,6 +7,7 @@ import {
   checkContent,
   contentWords,
   drawingRules,
+  LIMITS,
   lineCount,
   nearDuplicates,
   sentenceCount,
@@ -45,13 +46,13 @@ function validContent(): Fixture {
     note: i % 111,
     topic,
   }));
-  const notes: Json[] = Array.from({ length: 111 }, (_, i) => ({
+  const notes: Json[] = Array.from({ length: LIMITS.notesMin }, (_, i) => ({
     heading: `Heading ${i}`,
     notes: Array.from({ length: 90 }, () => 'road').join(' '),
     ...(i < 25 ? { image: `diagrams/n${i}.svg` } : {}),
     topic: 'rules_of_road',
   }));
-  const cards: Json[] = Array.from({ length: 115 }, (_, i) => ({ q: `Card question ${i}?`, a: `Answer ${i}`, topic: 'signs_markings' }));
+  const cards: Json[] = Array.from({ length: LIMITS.cardsMin }, (_, i) => ({ q: `Card question ${i}?`, a: `Answer ${i}`, topic: 'signs_markings' }));
   const pictures = [...questions.slice(0, 60).map((q) => q.img as string), ...notes.slice(0, 25).map((n) => n.image as string)];
   const descriptions = Object.fromEntries(pictures.map((p) => [p, `A drawing of ${p}`]));
   return { questions, notes, cards, pictures, descriptions };
@@ -215,13 +216,13 @@ describe('checkContent', () => {
       name: 'a question without a note',
       fault: (f) => (delete at(f.questions, 15).note, f),
       want: [{ file: QUESTIONS_PATH, index: 15, rule: 'note-link' }],
-      messages: ['member "note" is missing, want a note position from 0 to 110'],
+      messages: [`member "note" is missing, want a note position from 0 to ${LIMITS.notesMin - 1}`],
     },
     {
       name: 'a note one past the last page',
-      fault: (f) => ((at(f.questions, 16).note = 111), f),
+      fault: (f) => ((at(f.questions, 16).note = LIMITS.notesMin), f),
       want: [{ file: QUESTIONS_PATH, index: 16, rule: 'note-link' }],
-      messages: ['is the integer 111'],
+      messages: [`is the integer ${LIMITS.notesMin}`],
     },
     {
       name: 'a note counted from 1 below the first page',
