@@ -77,8 +77,6 @@ export class MockTestSession extends QuizSession<MockTestState> {
   private cancelTimeLimit: (() => void) | null = null;
   /** The steady clock's reading at the start, and at the stop of the time used. */
   private stopwatch: { started: number; stopped: number | null } | null = null;
-  /** The draw whose question has been answered: a second tap before the next one counts nowhere. */
-  private answeredDraw = -1;
   private lastAnswers: readonly AnswerEntry[] | null = null;
 
   constructor(
@@ -168,12 +166,11 @@ export class MockTestSession extends QuizSession<MockTestState> {
 
   /**
    * Whether the tap on the question shown at `draw` counts: only while a test is under way,
-   * and once per question, even if a second tap lands before the next one is drawn.
+   * and once per question. Each answer that counts draws the next question or ends the test,
+   * so a second tap that lands before the page is drawn again counts nowhere.
    */
   private claim(draw: number): boolean {
-    if (this.underWay === null || !this.alive || draw !== this.state.draw || this.answeredDraw === draw) return false;
-    this.answeredDraw = draw;
-    return true;
+    return this.underWay !== null && this.alive && draw === this.state.draw;
   }
 
   private logAnswer(right: boolean, chosen: OptionCode | null): void {
