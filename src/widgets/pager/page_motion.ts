@@ -277,17 +277,18 @@ export class PageMotion implements PageMotionOptions {
   }
 
   /**
-   * The pointer went up (or was cancelled: then nothing flings). True when that ended a drag
-   * of this view, which then settles on a page: the release must not also count as a tap.
+   * The pointer went up (or was cancelled: then nothing flings). When that ended a drag of
+   * this view (the release must then not also count as a tap), gives its move on to a page,
+   * which completes once the view rests there or another move has cut it short.
    */
-  pointerUp(id: number, cancelled: boolean): boolean {
+  pointerUp(id: number, cancelled: boolean): Promise<void> | null {
     const d = this.drag;
     if (d === null || id !== d.id) {
       if (claims.get(id) === this) claims.delete(id);
-      return false;
+      return null;
     }
     this.drag = null;
-    if (!d.claimed) return false;
+    if (!d.claimed) return null;
     this.dragging = false;
     claims.delete(id);
 
@@ -301,10 +302,9 @@ export class PageMotion implements PageMotionOptions {
     target = clamp(target, 0, this.count - 1);
     const distancePx = Math.abs(target - pos) * (this.width || 1);
     const duration = fling ? clamp(distancePx / Math.abs(v), 80, 300) : clamp(distancePx * 0.9, 120, 300);
-    void this.run(target, duration, Curves.decelerate).then((done) => {
+    return this.run(target, duration, Curves.decelerate).then((done) => {
       if (done) this.settle();
     });
-    return true;
   }
 
   /** The page crossed first has been built (its own effects have run): it is reported now. */

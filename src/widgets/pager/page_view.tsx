@@ -282,7 +282,7 @@ export function PageView(props: PageViewProps) {
     };
 
     const end = (e: PointerEvent, cancelled: boolean) => {
-      if (!motion.pointerUp(e.pointerId, cancelled)) return;
+      if (motion.pointerUp(e.pointerId, cancelled) === null) return;
       root.classList.remove('pv-dragging');
       // The release after a drag must not also count as a tap on what lies under it.
       const swallow = (ev: Event) => {
