@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FLING_VELOCITY, PageMotion, SLOP, type BuildTiming, type MotionTiming, type PageMotionHost, type PageMotionOptions } from './page_motion';
 
 const WIDTH = 400;
@@ -42,10 +42,17 @@ class FakeTiming implements MotionTiming {
 
 type Event = [op: 'changed' | 'settled' | 'rest' | 'pass', page: number] | [op: 'build', timing: BuildTiming, built: string];
 
+// Every view made goes at the end of its test, and with it any pointer it still holds.
+const made: PageMotion[] = [];
+afterEach(() => {
+  for (const m of made.splice(0)) m.dispose();
+});
+
 function setUp(initial: number, options: Partial<PageMotionOptions> = {}) {
   const timing = new FakeTiming();
   const count = options.count ?? 5;
   const motion = new PageMotion(initial, count, timing);
+  made.push(motion);
   motion.configure({ count, bouncing: false, buildPassedPages: false, buildAhead: false, ...options });
   motion.width = WIDTH;
   const events: Event[] = [];
@@ -94,7 +101,7 @@ describe('PageMotion: a drag and its release', () => {
   it('a fling takes its distance at its speed, within 80 to 300 ms', () => {
     const { motion, timing } = setUp(2);
     drag(motion, -40, 40); // 1 px per ms, 360 px to go: held to 300 ms
-    motion.pointerUp(1, false);
+    void motion.pointerUp(1, false);
     timing.tick(0); // the first frame of the move
     timing.tick(299);
     expect(motion.position).toBeLessThan(3);
@@ -109,7 +116,7 @@ describe('PageMotion: a drag and its release', () => {
     expect(motion.pointerMove(1, 200 - SLOP, 300 + SLOP - 1, 30)).toBe('claimed');
     expect(motion.pointerMove(1, 200 - SLOP - 40, 300, 400)).toBe('dragged');
     expect(motion.position).toBeCloseTo(2.1);
-    motion.pointerUp(1, false);
+    void motion.pointerUp(1, false);
     timing.runMoves();
 
     motion.pointerDown(2, 200, 300, 100);
@@ -127,8 +134,8 @@ describe('PageMotion: a drag and its release', () => {
     outer.motion.pointerDown(1, 200, 300, 0);
     expect(inner.motion.pointerMove(1, 240, 300, 10)).toBeNull();
     expect(outer.motion.pointerMove(1, 240, 300, 10)).toBe('claimed');
-    inner.motion.pointerUp(1, false);
-    outer.motion.pointerUp(1, false);
+    void inner.motion.pointerUp(1, false);
+    void outer.motion.pointerUp(1, false);
 
     // Away from its edge the inner view keeps the drag to itself.
     inner.motion.pointerDown(1, 200, 300, 100);
@@ -136,7 +143,7 @@ describe('PageMotion: a drag and its release', () => {
     expect(inner.motion.pointerMove(1, 160, 300, 110)).toBe('claimed');
     expect(outer.motion.pointerMove(1, 160, 300, 110)).toBeNull();
     expect(outer.motion.pointerMove(1, 100, 300, 120)).toBeNull();
-    inner.motion.pointerUp(1, false);
+    void inner.motion.pointerUp(1, false);
 
     const bouncing = setUp(0, { bouncing: true });
     bouncing.motion.pointerDown(1, 100, 300, 0);
@@ -144,7 +151,7 @@ describe('PageMotion: a drag and its release', () => {
     bouncing.motion.pointerMove(1, 100 + SLOP + WIDTH / 2, 300, 1000);
     // Half a page past the start shows as a quarter.
     expect(bouncing.motion.position).toBeCloseTo(-0.25);
-    bouncing.motion.pointerUp(1, false);
+    void bouncing.motion.pointerUp(1, false);
     bouncing.timing.runMoves();
     expect(bouncing.motion.position).toBe(0);
   });
@@ -156,7 +163,6 @@ describe('PageMotion: a drag and its release', () => {
     const other = setUp(2);
     other.motion.pointerDown(1, 200, 300, 0);
     expect(other.motion.pointerMove(1, 160, 300, 10)).toBe('claimed');
-    other.motion.pointerUp(1, false);
   });
 });
 
@@ -235,8 +241,13 @@ describe('PageMotion: pages built out of view', () => {
     timing.runMoves();
     // The page built ahead of the page left goes; the next one waits for idle time.
     expect(motion.built).toBe('3');
-    drag(motion, 40, 400);
+    // A finger on the view, back where it took hold: nothing is built while it holds on.
+    motion.pointerDown(1, 200, 300, 0);
+    expect(motion.pointerMove(1, 240, 300, 100)).toBe('claimed');
+    motion.pointerMove(1, 280, 300, 200);
+    motion.pointerMove(1, 240, 300, 300);
+    expect(motion.position).toBe(3);
     timing.runIdle();
-    expect(motion.built).not.toContain('4');
+    expect(motion.built).toBe('3');
   });
 });
