@@ -66,7 +66,7 @@ export default tseslint.config(
   // The state held apart from its component (a quiz page's session, the page view's motion)
   // runs in Node tests without a view layer or a document.
   {
-    files: ['src/views/quiz/{quiz,mock_test,revision}_session.ts'],
+    files: ['src/views/quiz/session/{quiz,mock_test,revision}_session.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [noViewLayer] }],
       'no-restricted-globals': ['error', ...noDom],

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore, MemoryBoxFileSystem } from '../../boxstore';
-import { readAnswerLog } from '../../learning/answer_log';
-import { installFakePlatform } from '../../platform/platform_fake';
-import { QUESTIONS_FILE, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../../util';
+import { boxStore, MemoryBoxFileSystem } from '../../../boxstore';
+import { readAnswerLog } from '../../../learning/answer_log';
+import { installFakePlatform } from '../../../platform/platform_fake';
+import { QUESTIONS_FILE, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../../../util';
 import { boxTestRecords, MockTestSession, type TestRecords } from './mock_test_session';
 import { FakeSessionClock } from './session_clock_fake';
 

@@ -3,10 +3,10 @@
 // after the last. The page (`QandaView`) draws the state; the one-second pause before each
 // question belongs to its drawing and stays there.
 
-import { boxStore } from '../../boxstore';
-import type { AnswerEntry } from '../../learning/answer_log';
-import { rightOptionCode, wrongOptionCode, type OptionCode } from '../../learning/option_codes';
-import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, type QuestionMap } from '../../util';
+import { boxStore } from '../../../boxstore';
+import type { AnswerEntry } from '../../../learning/answer_log';
+import { rightOptionCode, wrongOptionCode, type OptionCode } from '../../../learning/option_codes';
+import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, type QuestionMap } from '../../../util';
 import { logAnswers, QuizSession, type SessionClock } from './quiz_session';
 
 const PAUSE_AFTER_RIGHT_MS = 2000;

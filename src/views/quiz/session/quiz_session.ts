@@ -3,8 +3,8 @@
 // questions. No view layer here: `useQuizSession` binds a session to its page, and tests
 // drive one with a clock of their own.
 
-import { recordAnswers, type AnswerEntry } from '../../learning/answer_log';
-import { Util } from '../../util';
+import { recordAnswers, type AnswerEntry } from '../../../learning/answer_log';
+import { Util } from '../../../util';
 
 /** The time a session reads and the timers it arms; `systemClock` in the app. */
 export interface SessionClock {

@@ -2,13 +2,13 @@
 // time limit, and the end, where the test is counted and its answers logged. The page
 // (`QandaViewTest`) draws the state and opens the result sheet when told the test has ended.
 
-import { boxStore } from '../../boxstore';
-import type { AnswerEntry } from '../../learning/answer_log';
-import { rightOptionCode, wrongOptionCode, type OptionCode } from '../../learning/option_codes';
-import { platform } from '../../platform/platform';
-import { startAppend, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../../util';
+import { boxStore } from '../../../boxstore';
+import type { AnswerEntry } from '../../../learning/answer_log';
+import { rightOptionCode, wrongOptionCode, type OptionCode } from '../../../learning/option_codes';
+import { platform } from '../../../platform/platform';
+import { startAppend, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../../../util';
 import { logAnswers, QuizSession, type SessionClock } from './quiz_session';
-import { shareLink } from './share_link';
+import { shareLink } from '../share_link';
 
 export const QUESTIONS_IN_TEST = 25;
 const TIME_LIMIT_MICROSECONDS = 900_000_000;
