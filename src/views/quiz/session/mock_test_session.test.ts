@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore, MemoryBoxFileSystem } from '../../../boxstore';
+import { boxStore } from '../../../boxstore';
 import { readAnswerLog } from '../../../learning/answer_log';
-import { installFakePlatform } from '../../../platform/platform_fake';
-import { QUESTIONS_FILE, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../../../util';
+import { TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../../../util';
 import { boxTestRecords, MockTestSession, type TestRecords } from './mock_test_session';
-import { FakeSessionClock } from './session_clock_fake';
+import { boxValues as values, FakeSessionClock, storeWithBank, Writes } from './session_fakes';
 
 const MINUTE = 60_000;
-const BANK = Array.from({ length: 30 }, (_, i) => ({ q: `Question ${String(i)}?`, img: '', a: (i % 3) + 1, oone: `one ${String(i)}`, otwo: `two ${String(i)}`, othree: `three ${String(i)}` }));
 
-let fakes: ReturnType<typeof installFakePlatform>;
+let fakes: Awaited<ReturnType<typeof storeWithBank>>;
 let clock: FakeSessionClock;
-let writes: Promise<void>[];
+let writes: Writes;
 let ended: { score: number; total: number }[];
 let events: string[];
 let session: MockTestSession;
@@ -20,21 +18,10 @@ let changes: number;
 
 // The real box records, with each write kept so that a test can wait for the ones it meant.
 const records: TestRecords = {
-  test: (questions, rightTexts) => track(boxTestRecords.test(questions, rightTexts)),
-  answers: (entries) => track(boxTestRecords.answers(entries)),
+  test: (questions, rightTexts) => writes.track(boxTestRecords.test(questions, rightTexts)),
+  answers: (entries) => writes.track(boxTestRecords.answers(entries)),
 };
-function track(p: Promise<void>): Promise<void> {
-  writes.push(p);
-  return p;
-}
-
-async function written(): Promise<void> {
-  await Promise.all(writes.splice(0));
-}
-
-async function values(name: string) {
-  return (await boxStore.openBox(name)).values();
-}
+const written = () => writes.done();
 
 async function shown(): Promise<QuestionMap> {
   const index = session.state.questionIndex;
@@ -54,11 +41,9 @@ async function answer(right: boolean): Promise<string | null> {
 
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  fakes = installFakePlatform({ [QUESTIONS_FILE]: JSON.stringify(BANK) });
-  await boxStore.closeAll();
-  await boxStore.init(new MemoryBoxFileSystem());
+  fakes = await storeWithBank();
   clock = new FakeSessionClock();
-  writes = [];
+  writes = new Writes();
   ended = [];
   events = [];
   changes = 0;

@@ -1,34 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boxStore, MemoryBoxFileSystem } from '../../../boxstore';
+import { boxStore } from '../../../boxstore';
 import { readAnswerLog } from '../../../learning/answer_log';
-import { installFakePlatform } from '../../../platform/platform_fake';
-import { QUESTIONS_FILE, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, Util, type QuestionMap } from '../../../util';
+import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, Util, type QuestionMap } from '../../../util';
 import { boxRevisionRecords, RevisionSession, type RevisionRecords } from './revision_session';
-import { FakeSessionClock } from './session_clock_fake';
-
-const BANK = Array.from({ length: 30 }, (_, i) => ({ q: `Question ${String(i)}?`, img: '', a: (i % 3) + 1, oone: `one ${String(i)}`, otwo: `two ${String(i)}`, othree: `three ${String(i)}` }));
+import { boxValues as values, FakeSessionClock, storeWithBank, Writes } from './session_fakes';
 
 let clock: FakeSessionClock;
-let writes: Promise<void>[];
+let writes: Writes;
 let session: RevisionSession;
 
 // The real box records, with each write kept so that a test can wait for the ones it meant.
 const records: RevisionRecords = {
-  answer: (right) => track(boxRevisionRecords.answer(right)),
-  log: (entry) => track(boxRevisionRecords.log(entry)),
+  answer: (right) => writes.track(boxRevisionRecords.answer(right)),
+  log: (entry) => writes.track(boxRevisionRecords.log(entry)),
 };
-function track(p: Promise<void>): Promise<void> {
-  writes.push(p);
-  return p;
-}
-
-async function written(): Promise<void> {
-  await Promise.all(writes.splice(0));
-}
-
-async function values(name: string) {
-  return (await boxStore.openBox(name)).values();
-}
+const written = () => writes.done();
 
 async function shown(): Promise<QuestionMap> {
   const q = (await Util.getTest())[session.state.questionIndex];
@@ -38,11 +24,9 @@ async function shown(): Promise<QuestionMap> {
 
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  installFakePlatform({ [QUESTIONS_FILE]: JSON.stringify(BANK) });
-  await boxStore.closeAll();
-  await boxStore.init(new MemoryBoxFileSystem());
+  await storeWithBank();
   clock = new FakeSessionClock();
-  writes = [];
+  writes = new Writes();
   session = new RevisionSession(clock, records);
 });
 
