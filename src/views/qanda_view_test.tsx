@@ -1,4 +1,4 @@
-// The mock test page (QandaViewTest): 25 drawn questions in 15 minutes, then the result sheet; not a test file.
+// The mock test page (QandaViewTest): draws the test that MockTestSession runs, and its result sheet; not a test file.
 import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Util, type QuestionMap } from '../util';
 import { BottomSheet } from '../widgets/dialogs/bottom_sheet';

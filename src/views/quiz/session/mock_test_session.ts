@@ -10,7 +10,7 @@ import { startAppend, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap
 import { logAnswers, QuizSession, type SessionClock } from './quiz_session';
 import { shareLink } from '../share_link';
 
-export const QUESTIONS_IN_TEST = 25;
+const QUESTIONS_IN_TEST = 25;
 const TIME_LIMIT_MICROSECONDS = 900_000_000;
 const MICROSECONDS_PER_MINUTE = 60_000_000;
 export const LIMIT_MINUTES = TIME_LIMIT_MICROSECONDS / MICROSECONDS_PER_MINUTE;
