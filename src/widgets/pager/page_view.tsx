@@ -10,8 +10,9 @@ export interface PageViewProps {
   renderPage: (index: number) => ReactNode;
   controller?: PageController;
   /**
-   * Fires as soon as the page that fills most of the view becomes another one, for every
-   * page a move crosses, in order, however few frames the move gets.
+   * Fires as soon as the page that fills most of the view becomes another one: with
+   * `buildPassedPages`, for every page a move crosses, in order, however few frames the move
+   * gets; without it, for the page each frame reaches.
    */
   onPageChanged?: (index: number) => void;
   /**
