@@ -1,12 +1,12 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
-import { boxStore } from '../boxstore';
-import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type QuestionMap } from '../util';
+import { Util, type QuestionMap } from '../util';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
 import { useLazyModule } from './shared/lazy_module';
-import { focusIsLost, logAnswers, optionsOf, usePageLife, type PageLife } from './quiz/quiz_timers_and_question';
-import { useDrawStart } from './quiz/quiz_draw_start';
+import { focusIsLost, optionsOf, usePageLife, type PageLife } from './quiz/quiz_timers_and_question';
+import { systemClock } from './quiz/session/quiz_session';
+import { RevisionSession } from './quiz/session/revision_session';
+import { useQuizSession } from './quiz/session/use_quiz_session';
 import { QuizQuestionFrame } from './quiz/quiz_question_frame';
 import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz/quiz_voice';
 import { setTopicTaker, takeAskedSession } from './shared/open_topic';
@@ -18,8 +18,6 @@ import './quiz/qanda_view.css';
 const MAX_SESSION = 376;
 const ENTRY_LIMIT = 3;
 const PAUSE_BEFORE_QUESTION_MS = 1000;
-const PAUSE_AFTER_RIGHT_MS = 2000;
-const PAUSE_AFTER_WRONG_MS = 4000;
 
 const INSTRUCTION = 'Click on one of the provided options, the correct option will turn green. The next question will be shown automatically';
 
@@ -27,19 +25,6 @@ const INSTRUCTION = 'Click on one of the provided options, the correct option wi
 export function delayAction(life: PageLife): Promise<boolean> {
   return life.wait(PAUSE_BEFORE_QUESTION_MS);
 }
-
-interface RevisionState {
-  /** Size of the current or last session; null before the first. */
-  questionCount: number | null;
-  isStarted: boolean;
-  positions: readonly number[];
-  step: number;
-  questionIndex: number;
-  /** Counts the page's state changes: each one builds the session body anew. */
-  draw: number;
-}
-
-const INITIAL: RevisionState = { questionCount: null, isStarted: false, positions: [], step: 0, questionIndex: 0, draw: 0 };
 
 // The other ways into a session (spaced review, one topic) need the answer log and the
 // scheduler: their code is fetched when the form is first shown.
@@ -203,89 +188,11 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
   );
 }
 
-/**
- * One answered question: 1 more question done, and its text when it was answered right. The
- * question is counted before its right answer, so that a crash between the two writes can
- * only lower the average, never raise it above what was done.
- */
-async function recordAnswer(right: { text: string | null } | null): Promise<void> {
-  try {
-    const done = await boxStore.openBox(REVISION_COUNT_BOX);
-    await done.add(1);
-    if (right === null) return;
-    startAppend(await boxStore.openBox(REVISION_CORRECT_BOX), right.text);
-  } catch (e: unknown) {
-    console.warn('the answer could not be recorded', e);
-  }
-}
-
 /** The revision quiz: as many drawn questions as the learner has time for, one after another. */
 export function QandaView() {
   useScreenName('customtest');
-  const life = usePageLife();
   const voice = useQuizVoice();
-  const [state, setState] = useState<RevisionState>(INITIAL);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const drawStart = useDrawStart(life, 'the session could not start');
-
-  // The next question, or the form again after the last one; one state change either way.
-  const advance = () =>
-    setState((old) => {
-      const next = old.step + 1;
-      const index = old.positions[next];
-      if (next < old.positions.length && index !== undefined) return { ...old, step: next, questionIndex: index, draw: old.draw + 1 };
-      return { ...old, isStarted: false, step: 0, draw: old.draw + 1 };
-    });
-
-  // The automatic move after an answer, until it happens or the learner stays.
-  const pendingMove = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const moveAfter = (ms: number) => {
-    life.cancel(pendingMove.current);
-    pendingMove.current = life.after(ms, () => {
-      pendingMove.current = null;
-      advance();
-    });
-  };
-  const stay = (): boolean => {
-    if (pendingMove.current === null) return false;
-    life.cancel(pendingMove.current);
-    pendingMove.current = null;
-    return true;
-  };
-
-  const logAnswer = (right: boolean, chosen: OptionCode | null) => {
-    const { questionIndex, step } = stateRef.current;
-    logAnswers([{ question: questionIndex, chosen, right, at: Date.now(), page: 'revision', test: null, step }]);
-  };
-
-  // An answer counts at the tap, so that leaving during the pause loses nothing; only the
-  // move to the next question waits for the pause.
-  const onRight = (q: QuestionMap) => {
-    void recordAnswer({ text: q.q });
-    logAnswer(true, rightOptionCode(q.a));
-    moveAfter(PAUSE_AFTER_RIGHT_MS);
-  };
-
-  const onWrong = (q: QuestionMap, wrongIndex: number) => {
-    void recordAnswer(null);
-    logAnswer(false, wrongOptionCode(q.a, wrongIndex));
-    moveAfter(PAUSE_AFTER_WRONG_MS);
-  };
-
-  /** A session over the given positions, in their order (drawn, due questions, one topic). */
-  const begin = (positions: number[]) => {
-    const first = positions[0];
-    if (first === undefined) return;
-    setState((old) => ({ questionCount: positions.length, isStarted: true, positions, step: 0, questionIndex: first, draw: old.draw + 1 }));
-  };
-  // The draw names no more questions than the bank holds: the session is as long as what was
-  // drawn, so that what is stored is what is asked.
-  const start = (asked: number) => drawStart(asked, begin);
-
-  const startWith = (positions: number[]) => {
-    if (!state.isStarted) begin(positions);
-  };
+  const [state, session] = useQuizSession(() => new RevisionSession(systemClock));
 
   // A session asked for on the dashboard (a topic, the due review) starts in place of one under way.
   useEffect(() => {
@@ -295,15 +202,12 @@ export function QandaView() {
       void loadRevisionChoices()
         .then((m) => m.askedSession(asked))
         .then((positions) => {
-          if (!life.alive) return;
-          life.cancel(pendingMove.current);
-          pendingMove.current = null;
-          begin(positions);
+          if (session.alive) session.takeOver(positions);
         })
         .catch((e: unknown) => console.warn('the topic session could not start', e));
     });
     return () => setTopicTaker(null);
-  }, [life]);
+  }, [session]);
 
   return (
     <section className="quiz-page qv" aria-label="Revise">
@@ -314,13 +218,13 @@ export function QandaView() {
           total={state.positions.length}
           questionIndex={state.questionIndex}
           voice={voice}
-          onRight={onRight}
-          onWrong={onWrong}
-          onStay={stay}
-          onNext={advance}
+          onRight={(q) => session.answerRight(q)}
+          onWrong={(q, wrongIndex) => session.answerWrong(q, wrongIndex)}
+          onStay={session.stay}
+          onNext={session.next}
         />
       ) : (
-        <NumberForm key={state.draw} onStart={start} onStartWith={startWith} takeLostFocus={state.draw > 0} voice={voice} />
+        <NumberForm key={state.draw} onStart={(n) => void session.start(n)} onStartWith={(positions) => session.startWith(positions)} takeLostFocus={state.draw > 0} voice={voice} />
       )}
     </section>
   );

@@ -1,0 +1,139 @@
+// The revision quiz apart from its page: the start of a session, each answer counted at its
+// tap, the pause after it and the move to the next question, or back to the number form
+// after the last. The page (`QandaView`) draws the state; the one-second pause before each
+// question belongs to its drawing and stays there.
+
+import { boxStore } from '../../../boxstore';
+import type { AnswerEntry } from '../../../learning/answer_log';
+import { rightOptionCode, wrongOptionCode, type OptionCode } from '../../../learning/option_codes';
+import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, type QuestionMap } from '../../../util';
+import { logAnswers, QuizSession, type SessionClock } from './quiz_session';
+
+const PAUSE_AFTER_RIGHT_MS = 2000;
+const PAUSE_AFTER_WRONG_MS = 4000;
+
+export interface RevisionState {
+  /** Size of the current or last session; null before the first. */
+  readonly questionCount: number | null;
+  readonly isStarted: boolean;
+  readonly positions: readonly number[];
+  readonly step: number;
+  readonly questionIndex: number;
+  /** Counts the page's state changes: each one builds the session body anew. */
+  readonly draw: number;
+}
+
+const INITIAL: RevisionState = { questionCount: null, isStarted: false, positions: [], step: 0, questionIndex: 0, draw: 0 };
+
+/** Where the answers of a session go. */
+export interface RevisionRecords {
+  /** One answered question, with its text when it was answered right. */
+  answer(right: { text: string | null } | null): Promise<void>;
+  /** An entry for the answer log. */
+  log(entry: AnswerEntry): Promise<void>;
+}
+
+/**
+ * The counter boxes and the answer log. The question is counted before its right answer, so
+ * that a crash between the two writes can only lower the average, never raise it above
+ * what was done.
+ */
+export const boxRevisionRecords: RevisionRecords = {
+  async answer(right) {
+    try {
+      const done = await boxStore.openBox(REVISION_COUNT_BOX);
+      await done.add(1);
+      if (right === null) return;
+      startAppend(await boxStore.openBox(REVISION_CORRECT_BOX), right.text);
+    } catch (e: unknown) {
+      console.warn('the answer could not be recorded', e);
+    }
+  },
+  log: (entry) => logAnswers([entry]),
+};
+
+export class RevisionSession extends QuizSession<RevisionState> {
+  /** The automatic move after an answer, until it happens or the learner stays. */
+  private pendingMove: (() => void) | null = null;
+
+  constructor(
+    clock: SessionClock,
+    private readonly records: RevisionRecords = boxRevisionRecords,
+  ) {
+    super(INITIAL, clock);
+  }
+
+  /**
+   * "Start" with the number asked for. The draw names no more questions than the bank
+   * holds: the session is as long as what was drawn, so that what is stored is what is asked.
+   */
+  start(asked: number): Promise<void> {
+    return this.drawStart(asked, 'the session could not start', (positions) => this.begin(positions));
+  }
+
+  /** A session over the given positions, in their order (due questions, one topic), unless one runs. */
+  startWith(positions: number[]): void {
+    if (!this.state.isStarted) this.begin(positions);
+  }
+
+  /** A topic asked for elsewhere: its session starts in place of one under way. */
+  takeOver(positions: number[]): void {
+    this.cancelMove();
+    this.begin(positions);
+  }
+
+  // An answer counts at the tap, so that leaving during the pause loses nothing; only the
+  // move to the next question waits for the pause.
+  answerRight(q: QuestionMap): void {
+    void this.records.answer({ text: q.q });
+    this.logAnswer(true, rightOptionCode(q.a));
+    this.moveAfter(PAUSE_AFTER_RIGHT_MS);
+  }
+
+  /** `wrongIndex`: the tapped option's place among the question's wrong options. */
+  answerWrong(q: QuestionMap, wrongIndex: number): void {
+    void this.records.answer(null);
+    this.logAnswer(false, wrongOptionCode(q.a, wrongIndex));
+    this.moveAfter(PAUSE_AFTER_WRONG_MS);
+  }
+
+  /** Keeps the answered question on screen; false when the move has already begun. */
+  readonly stay = (): boolean => {
+    if (this.pendingMove === null) return false;
+    this.cancelMove();
+    return true;
+  };
+
+  /** The next question, or the form again after the last one; one change either way. */
+  readonly next = (): void => {
+    const { step, positions, draw } = this.state;
+    const n = step + 1;
+    const index = positions[n];
+    if (n < positions.length && index !== undefined) this.patch({ step: n, questionIndex: index, draw: draw + 1 });
+    else this.patch({ isStarted: false, step: 0, draw: draw + 1 });
+  };
+
+  private begin(positions: number[]): void {
+    const first = positions[0];
+    if (first === undefined) return;
+    this.patch({ questionCount: positions.length, isStarted: true, positions, step: 0, questionIndex: first, draw: this.state.draw + 1 });
+  }
+
+  private logAnswer(right: boolean, chosen: OptionCode | null): void {
+    const { questionIndex, step } = this.state;
+    void this.records.log({ question: questionIndex, chosen, right, at: this.clock.now(), page: 'revision', test: null, step });
+  }
+
+  private moveAfter(ms: number): void {
+    this.cancelMove();
+    this.pendingMove = this.after(ms, () => {
+      this.pendingMove = null;
+      this.next();
+    });
+  }
+
+  private cancelMove(): void {
+    this.pendingMove?.();
+    this.pendingMove = null;
+  }
+}
