@@ -225,7 +225,16 @@ test.describe('on a 360 by 640 phone', () => {
     for (let i = 0; i < 40 && !([true, false] as const).every((k) => (kinds.get(k) ?? 0) >= 2); i++) {
       const e = await taughtQuestion(page, bank);
       const pictured = typeof e.img === 'string' && e.img !== '';
-      await option(page, await wrongOption(page, e)).click();
+      // A learner scrolls to an option below the fold before tapping it, and the question may
+      // then be partly gone before the answer: the scroll after it never goes back up.
+      const tapped = option(page, await wrongOption(page, e));
+      await tapped.scrollIntoViewIfNeeded();
+      const questionWhole = await page.evaluate(() => {
+        const q = document.querySelector('.quiz-question')?.getBoundingClientRect();
+        const view = document.querySelector('.qv-question-scroll')?.getBoundingClientRect();
+        return q !== undefined && view !== undefined && q.top >= view.top;
+      });
+      await tapped.click();
       await expect(page.getByText(e.why ?? '', { exact: true })).toBeVisible();
       const place = await page.evaluate(() => {
         const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
@@ -240,7 +249,8 @@ test.describe('on a 360 by 640 phone', () => {
       // The first line of the explanation is in view whenever the options and it fit together;
       // the question too whenever it fits with them.
       if (why.top + line - options.top <= view.height) expect(why.top + line, what).toBeLessThanOrEqual(view.bottom + 1);
-      if (why.top + line - q.top <= view.height) expect(q.top, what).toBeGreaterThanOrEqual(view.top);
+      // (Within a pixel: the column scrolls by whole device pixels.)
+      if (questionWhole && why.top + line - q.top <= view.height) expect(q.top, what).toBeGreaterThanOrEqual(view.top - 1);
       kinds.set(pictured, (kinds.get(pictured) ?? 0) + 1);
       await page.clock.runFor(4000);
       await expect(entry(page)).toBeVisible();

@@ -36,8 +36,10 @@ export function AnswerFeedback({ question, onStay, onNext }: AnswerFeedbackProps
     const keep = ['.quiz-question', '.quiz-options'].flatMap((s) => quiz?.querySelector<HTMLElement>(s) ?? []);
     const first = el.querySelector<HTMLElement>('.af-why, .af-note');
     if (first === null) {
+      // Before the explanation: the button whole if it fits with the question, but never at
+      // the question's cost, or the explanation, which comes a moment later, could not win it back.
       const height = el.getBoundingClientRect().height;
-      revealBelow(keep, el, height, height);
+      revealBelow(keep, el, Math.min(height, lineHeight(el)), height);
       return;
     }
     const start = first.getBoundingClientRect().top - el.getBoundingClientRect().top;

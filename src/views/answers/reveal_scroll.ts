@@ -24,12 +24,17 @@ export function revealScroll(p: RevealPlace): number {
   const all = p.showAll - p.viewBottom;
   if (all <= 0) return 0;
   const least = p.showAtLeast - p.viewBottom;
-  let room = 0;
+  // Each top is kept with its margin if it can be, else flush with the view's top, before
+  // the next one down is given up to: a question that fits only without its margin stays whole.
   for (const top of p.keepTops) {
-    room = top - KEEP_MARGIN - p.viewTop;
-    if (least <= room) break;
+    for (const margin of [KEEP_MARGIN, 0]) {
+      const room = top - margin - p.viewTop;
+      if (least <= room) return Math.max(0, Math.min(all, room));
+    }
   }
-  return Math.max(0, Math.min(all, room));
+  // Nothing fits whole: the last of them stays at the top, with its margin.
+  const last = p.keepTops[p.keepTops.length - 1];
+  return last === undefined ? 0 : Math.max(0, Math.min(all, last - KEEP_MARGIN - p.viewTop));
 }
 
 function scroller(el: HTMLElement): HTMLElement | null {
