@@ -151,6 +151,34 @@ test.describe('revision quiz read aloud', () => {
   });
 });
 
+test('with the voice on, each quiz page reports its screen once a visit, and once as it is slid past', async ({ page }) => {
+  const log = await open(page);
+  for (const [item, screen] of [
+    ['Revise', 'customtest'],
+    ['Test', 'test'],
+  ] as const) {
+    await goTo(page, item);
+    await voiceBox(page, item).check();
+    await goTo(page, 'Progress');
+    log.clear();
+    await goTo(page, item);
+    // Drawn with the choice already: nothing redraws the page once it is shown.
+    await expect(voiceBox(page, item)).toBeChecked();
+    await page.clock.runFor(500);
+    expect(log.screens().filter((s) => s === screen)).toEqual([screen]);
+  }
+
+  await page.reload();
+  await page.clock.runFor(100);
+  await expect.poll(() => log.screens()).toContain('dashboard');
+  log.clear();
+  await barItem(page, 'Test').click();
+  await page.clock.runFor(400);
+  await expect(voiceBox(page, 'Test')).toBeChecked();
+  await page.clock.runFor(500);
+  expect(log.screens()).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
+});
+
 test.describe('on a 360 by 640 phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 

@@ -11,6 +11,7 @@ import { QuizQuestionFrame } from './quiz/quiz_question_frame';
 import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz/quiz_voice';
 import { setTopicTaker, takeAskedSession } from './shared/open_topic';
 import { useScreenName } from './shared/screen_name';
+export { readQuizVoiceChoice } from './quiz/quiz_voice';
 import { parseWholeNumber } from './quiz/whole_number';
 import './quiz/qanda_view.css';
 

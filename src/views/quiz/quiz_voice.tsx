@@ -36,29 +36,31 @@ export interface QuizVoice {
   readonly stop: () => void;
 }
 
+// The learner's choice, read once before a quiz page is first drawn (the pages' code waits
+// for it), so that no page draws itself a second time for it: each drawing of a page reports
+// its screen. Kept here after that, and changed here with the box.
+let voiceChoice = false;
+let voiceChoiceRead: Promise<void> | null = null;
+
+/** Reads the stored choice once; a choice that cannot be read is the voice off. */
+export function readQuizVoiceChoice(): Promise<void> {
+  voiceChoiceRead ??= platform()
+    .preferences()
+    .then((p) => p.getBool(QUIZ_VOICE_KEY))
+    .then((v) => {
+      if (v !== null) voiceChoice = v;
+    })
+    .catch((e: unknown) => console.warn('the voice setting could not be read', e));
+  return voiceChoiceRead;
+}
+
 /** The page's voice: one engine connection, the shared preference, and a stop when the page goes. */
 export function useQuizVoice(): QuizVoice {
   const engine = useReadAloud();
   const available = platform().readAloud.available;
-  const [on, setOnState] = useState(false);
-  const onRef = useRef(false);
+  const [on, setOnState] = useState(() => voiceChoice);
+  const onRef = useRef(on);
   const spoke = useRef(false);
-
-  useEffect(() => {
-    let alive = true;
-    void platform()
-      .preferences()
-      .then((p) => p.getBool(QUIZ_VOICE_KEY))
-      .then((v) => {
-        if (!alive || v === null) return;
-        onRef.current = v;
-        setOnState(v);
-      })
-      .catch((e: unknown) => console.warn('the voice setting could not be read', e));
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const stop = useCallback(() => {
     if (!spoke.current) return;
@@ -82,6 +84,7 @@ export function useQuizVoice(): QuizVoice {
   const setOn = useCallback(
     (v: boolean) => {
       onRef.current = v;
+      voiceChoice = v;
       setOnState(v);
       if (!v) stop();
       void platform()
