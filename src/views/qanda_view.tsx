@@ -5,7 +5,7 @@ import { Centered, Spinner } from '../widgets/spinner';
 import { useLazyModule } from './shared/lazy_module';
 import { focusIsLost, optionsOf, usePageLife, type PageLife } from './quiz/quiz_timers_and_question';
 import { systemClock } from './quiz/session/quiz_session';
-import { RevisionSession } from './quiz/session/revision_session';
+import { RevisionSession, type MoveHold } from './quiz/session/revision_session';
 import { useQuizSession } from './quiz/session/use_quiz_session';
 import { QuizQuestionFrame } from './quiz/quiz_question_frame';
 import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz/quiz_voice';
@@ -112,6 +112,8 @@ interface SessionBodyProps {
   /** Keeps the answered question on screen; false when the move has already begun. */
   onStay: () => boolean;
   onNext: () => void;
+  /** Holds the move after the answer, or lets it go on. */
+  onHold: (hold: MoveHold, held: boolean) => void;
 }
 
 function SessionBody(props: SessionBodyProps) {
@@ -183,7 +185,9 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
         </div>
       }
       bottom={<div className="qv-gap" />}
-      footer={answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} /> : undefined}
+      footer={
+        answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} onNote={(open) => props.onHold('note', open)} /> : undefined
+      }
       onAnswer={answer}
     />
   );
@@ -223,6 +227,7 @@ export function QandaView() {
           onWrong={(q, wrongIndex) => session.answerWrong(q, wrongIndex)}
           onStay={session.stay}
           onNext={session.next}
+          onHold={(hold, held) => (held ? session.holdMove(hold) : session.releaseMove(hold))}
         />
       ) : (
         <NumberForm key={state.draw} onStart={(n) => void session.start(n)} onStartWith={(positions) => session.startWith(positions)} takeLostFocus={state.draw > 0} voice={voice} />
