@@ -19,6 +19,8 @@ import './quiz/qanda_view.css';
 const MAX_SESSION = 376;
 const ENTRY_LIMIT = 3;
 const PAUSE_BEFORE_QUESTION_MS = 1000;
+/** Far longer than any explanation takes to read at the voice's rate. */
+const LONGEST_ANSWER_READING_MS = 90_000;
 
 const INSTRUCTION = 'Click on one of the provided options, the correct option will turn green. The next question will be shown automatically';
 
@@ -159,11 +161,23 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
   // question stays as it is (locked, right option green) until the page moves on.
   const [answered, setAnswered] = useState(false);
   // After a tap: right or not, the right option and why, while the pause runs on its own clock.
+  // With the voice on, the move after the pause also waits until the answer has been read
+  // to its end: a learner who listens hears the whole explanation.
   const answer = (wasRight: boolean, wrongIndex: number, spoken: QuestionVoice) => {
     setAnswered(true);
-    if (voice.on) void explanationOf(questionIndex).then((why) => spoken.sayAnswer(answerTexts(wasRight, optionsOf(q).right, why)));
     if (wasRight) props.onRight(q);
     else props.onWrong(q, wrongIndex);
+    if (!voice.on) return;
+    props.onHold('voice', true);
+    const release = () => props.onHold('voice', false);
+    // An engine that never says it is done must not keep the session waiting for ever.
+    const cap = setTimeout(release, LONGEST_ANSWER_READING_MS);
+    void explanationOf(questionIndex)
+      .then((why) => spoken.sayAnswer(answerTexts(wasRight, optionsOf(q).right, why)))
+      .finally(() => {
+        clearTimeout(cap);
+        release();
+      });
   };
   return (
     <QuizQuestionFrame

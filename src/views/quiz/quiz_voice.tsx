@@ -31,8 +31,11 @@ export interface QuizVoice {
   readonly available: boolean;
   readonly on: boolean;
   readonly setOn: (on: boolean) => void;
-  /** Stops what is being said, then reads these texts one after another (when the voice is on). */
-  readonly read: (texts: readonly string[]) => void;
+  /**
+   * Stops what is being said, then reads these texts one after another (when the voice is
+   * on); completes once they have been read, or stopped, and at once when nothing is read.
+   */
+  readonly read: (texts: readonly string[]) => Promise<void>;
   readonly stop: () => void;
 }
 
@@ -72,11 +75,12 @@ export function useQuizVoice(): QuizVoice {
   useEffect(() => stop, [stop]);
 
   const read = useCallback(
-    (texts: readonly string[]) => {
-      if (!onRef.current || !available) return;
+    (texts: readonly string[]): Promise<void> => {
+      if (!onRef.current || !available) return Promise.resolve();
       stop();
       spoke.current = true;
       for (const t of texts) void engine.queue(t).catch((e: unknown) => console.warn('read-aloud request failed', e));
+      return engine.said();
     },
     [engine, available, stop],
   );
@@ -134,8 +138,8 @@ export interface QuestionVoice {
   readAgain: () => void;
   /** The learner answered: whatever is being said stops at once. */
   answered: () => void;
-  /** Says these about the answer, unless the question has gone meanwhile. */
-  sayAnswer: (texts: readonly string[]) => void;
+  /** Says these about the answer, unless the question has gone meanwhile; completes once said. */
+  sayAnswer: (texts: readonly string[]) => Promise<void>;
 }
 
 /**
@@ -153,7 +157,7 @@ export function useQuestionVoice(voice: QuizVoice, number: number, q: QuestionMa
       void pictureDescription(q.img).then((description) => {
         const s = state.current;
         if (s.gone || (s.answered && !evenAfterAnswer)) return;
-        read(questionTexts(number, q.q ?? '', description, shown));
+        void read(questionTexts(number, q.q ?? '', description, shown));
       });
     },
     // The shown order is fixed for the life of the question.
@@ -178,9 +182,7 @@ export function useQuestionVoice(voice: QuizVoice, number: number, q: QuestionMa
       state.current.answered = true;
       stop();
     },
-    sayAnswer: (texts) => {
-      if (!state.current.gone) read(texts);
-    },
+    sayAnswer: (texts) => (state.current.gone ? Promise.resolve() : read(texts)),
   };
 }
 
