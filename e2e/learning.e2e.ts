@@ -90,12 +90,58 @@ test.describe('teaching after an answer', () => {
     await expect(question(page)).toHaveText(e.q);
 
     await page.getByRole('button', { name: 'Read the note' }).click();
+    const sheet = page.getByRole('dialog', { name: notes[e.note ?? -1]?.heading ?? 'The note' });
+    await expect(sheet).toBeVisible();
+    expect(await selectedBarItem(page)).toBe('Revise');
+  });
+
+  test('"Read the note" opens it over the question; closed, the same session goes on from the same question', async ({ page }) => {
+    const full = (await loadBank(page)) as Taught[];
+    const notes = (await (await page.request.get('assets/jsons/notesv2.json')).json()) as { heading?: string }[];
+    // Three questions that each name a note, so that the first one asked has its link.
+    const bank = full.filter((q) => typeof q.why === 'string' && typeof q.note === 'number').slice(0, 3);
+    await page.route('**/assets/jsons/finalqanda.json', (route) => route.fulfill({ json: bank }));
+    await openPaused(page);
+    await openRevise(page);
+    await startSession(page, 3);
+    const progress = page.locator('.qv-progress');
+    const link = page.getByRole('button', { name: 'Read the note' });
+    const sheetOf = (e: Taught) => page.getByRole('dialog', { name: notes[e.note ?? -1]?.heading ?? 'The note' });
+
+    const first = await bankEntry(page, bank);
+    await option(page, await wrongOption(page, first)).click();
     await page.clock.runFor(1000);
-    expect(await selectedBarItem(page)).toBe('Notes');
-    const pager = page.getByRole('region', { name: 'Notes', exact: true });
-    const note = e.note ?? -1;
-    await expect(pager.getByRole('group')).toHaveAccessibleName(`Note ${String(note + 1)} of ${String(notes.length)}`);
-    await expect(pager.getByRole('heading', { name: notes[note]?.heading ?? '' })).toBeVisible();
+    await link.click();
+    const sheet = sheetOf(first);
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('heading', { level: 2 })).toBeFocused();
+    expect(await auditPaused(page, '.note-sheet')).toEqual([]);
+    // The pause stands still while the note is read, however long.
+    await page.clock.runFor(10 * MINUTE);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close the note' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(link).toBeFocused();
+    await expect(question(page)).toHaveText(first.q);
+    await expect(progress).toHaveText('1 of 3');
+    // Then it runs on for the 3 s it had left.
+    await page.clock.runFor(2990);
+    await expect(progress).toHaveText('1 of 3');
+    await page.clock.runFor(10);
+    await pauseThenQuestion(page);
+    await expect(progress).toHaveText('2 of 3');
+
+    // Escape closes it as well, with the focus back on the link.
+    const second = await bankEntry(page, bank);
+    await option(page, await wrongOption(page, second)).click();
+    await link.click();
+    await expect(sheetOf(second)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheetOf(second)).toBeHidden();
+    await expect(link).toBeFocused();
+    await page.clock.runFor(4000);
+    await pauseThenQuestion(page);
+    await expect(progress).toHaveText('3 of 3');
   });
 
   test('"Next question" after staying moves on at once; without it the usual pause moves on by itself', async ({ page }) => {

@@ -38,12 +38,13 @@ const LATER_PAGES_FALLBACK_MS = 3000;
 // The two quiz pages, with their voice and teaching, are their own chunk: the first frame
 // (the dashboard) does not wait for them, and they are fetched once its figures are drawn
 // (or after a few seconds should they not come), long before a learner can reach them.
+// Each comes once the voice choice is read, so that it is drawn with it from the start.
 const revisionPage = laterPage(
-  () => import('./views/qanda_view'),
+  () => import('./views/qanda_view').then((m) => m.readQuizVoiceChoice().then(() => m)),
   (m) => m.QandaView,
 );
 const testPage = laterPage(
-  () => import('./views/qanda_view_test'),
+  () => import('./views/qanda_view_test').then((m) => m.readQuizVoiceChoice().then(() => m)),
   (m) => m.QandaViewTest,
 );
 

@@ -5,12 +5,13 @@ import { Centered, Spinner } from '../widgets/spinner';
 import { useLazyModule } from './shared/lazy_module';
 import { focusIsLost, optionsOf, usePageLife, type PageLife } from './quiz/quiz_timers_and_question';
 import { systemClock } from './quiz/session/quiz_session';
-import { RevisionSession } from './quiz/session/revision_session';
+import { RevisionSession, type MoveHold } from './quiz/session/revision_session';
 import { useQuizSession } from './quiz/session/use_quiz_session';
 import { QuizQuestionFrame } from './quiz/quiz_question_frame';
 import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz/quiz_voice';
 import { setTopicTaker, takeAskedSession } from './shared/open_topic';
 import { useScreenName } from './shared/screen_name';
+export { readQuizVoiceChoice } from './quiz/quiz_voice';
 import { parseWholeNumber } from './quiz/whole_number';
 import './quiz/qanda_view.css';
 
@@ -18,6 +19,8 @@ import './quiz/qanda_view.css';
 const MAX_SESSION = 376;
 const ENTRY_LIMIT = 3;
 const PAUSE_BEFORE_QUESTION_MS = 1000;
+/** Far longer than any explanation takes to read at the voice's rate. */
+const LONGEST_ANSWER_READING_MS = 90_000;
 
 const INSTRUCTION = 'Click on one of the provided options, the correct option will turn green. The next question will be shown automatically';
 
@@ -111,6 +114,8 @@ interface SessionBodyProps {
   /** Keeps the answered question on screen; false when the move has already begun. */
   onStay: () => boolean;
   onNext: () => void;
+  /** Holds the move after the answer, or lets it go on. */
+  onHold: (hold: MoveHold, held: boolean) => void;
 }
 
 function SessionBody(props: SessionBodyProps) {
@@ -156,11 +161,23 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
   // question stays as it is (locked, right option green) until the page moves on.
   const [answered, setAnswered] = useState(false);
   // After a tap: right or not, the right option and why, while the pause runs on its own clock.
+  // With the voice on, the move after the pause also waits until the answer has been read
+  // to its end: a learner who listens hears the whole explanation.
   const answer = (wasRight: boolean, wrongIndex: number, spoken: QuestionVoice) => {
     setAnswered(true);
-    if (voice.on) void explanationOf(questionIndex).then((why) => spoken.sayAnswer(answerTexts(wasRight, optionsOf(q).right, why)));
     if (wasRight) props.onRight(q);
     else props.onWrong(q, wrongIndex);
+    if (!voice.on) return;
+    props.onHold('voice', true);
+    const release = () => props.onHold('voice', false);
+    // An engine that never says it is done must not keep the session waiting for ever.
+    const cap = setTimeout(release, LONGEST_ANSWER_READING_MS);
+    void explanationOf(questionIndex)
+      .then((why) => spoken.sayAnswer(answerTexts(wasRight, optionsOf(q).right, why)))
+      .finally(() => {
+        clearTimeout(cap);
+        release();
+      });
   };
   return (
     <QuizQuestionFrame
@@ -182,7 +199,9 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
         </div>
       }
       bottom={<div className="qv-gap" />}
-      footer={answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} /> : undefined}
+      footer={
+        answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} onNote={(open) => props.onHold('note', open)} /> : undefined
+      }
       onAnswer={answer}
     />
   );
@@ -222,6 +241,7 @@ export function QandaView() {
           onWrong={(q, wrongIndex) => session.answerWrong(q, wrongIndex)}
           onStay={session.stay}
           onNext={session.next}
+          onHold={(hold, held) => (held ? session.holdMove(hold) : session.releaseMove(hold))}
         />
       ) : (
         <NumberForm key={state.draw} onStart={(n) => void session.start(n)} onStartWith={(positions) => session.startWith(positions)} takeLostFocus={state.draw > 0} voice={voice} />

@@ -10,6 +10,7 @@ import type { AnswerEntry } from '../learning/answer_log';
 import { useLazyModule } from './shared/lazy_module';
 import { QuizVoiceRow, useQuizVoice, type QuizVoice } from './quiz/quiz_voice';
 import { useScreenName } from './shared/screen_name';
+export { readQuizVoiceChoice } from './quiz/quiz_voice';
 import { LIMIT_MINUTES, MockTestSession } from './quiz/session/mock_test_session';
 import { systemClock } from './quiz/session/quiz_session';
 import { useQuizSession } from './quiz/session/use_quiz_session';

@@ -17,6 +17,12 @@ export class WebReadAloudEngine implements ReadAloudEngine {
 
   open(): ReadAloudConnection {
     const settings = { pitch: 1, rate: 1, volume: 1 };
+    // The last text handed over, until the engine is done with it: stopped, failed or read out.
+    let last: { done: Promise<void>; finish: () => void } | null = null;
+    const finishAll = () => {
+      last?.finish();
+      last = null;
+    };
     const say = (op: 'speak' | 'queue', text: string): Promise<void> => {
       // What a developer reads in the console to follow the speech without a voice.
       console.debug(`[speech] ${op} ${JSON.stringify({ text })}`);
@@ -27,7 +33,21 @@ export class WebReadAloudEngine implements ReadAloudEngine {
         u.pitch = settings.pitch;
         u.rate = settings.rate;
         u.volume = settings.volume;
-        if (op === 'speak') s.cancel();
+        if (op === 'speak') {
+          s.cancel();
+          finishAll();
+        }
+        const mine = { done: Promise.resolve(), finish: () => undefined as void };
+        mine.done = new Promise<void>((resolve) => {
+          mine.finish = resolve;
+        });
+        const end = () => {
+          mine.finish();
+          if (last === mine) last = null;
+        };
+        u.addEventListener('end', end);
+        u.addEventListener('error', end);
+        last = mine;
         s.speak(u);
       } catch (e) {
         console.warn('speech failed', e);
@@ -56,8 +76,11 @@ export class WebReadAloudEngine implements ReadAloudEngine {
         } catch (e) {
           console.warn('speech could not be stopped', e);
         }
+        // Whatever the engine tells of the stopped texts, nothing of them is said any more.
+        finishAll();
         return Promise.resolve();
       },
+      said: () => last?.done ?? Promise.resolve(),
     };
   }
 }

@@ -14,6 +14,8 @@ export interface AnswerFeedbackProps {
   /** Stops the move to the next question; false when it has already begun. */
   onStay: () => boolean;
   onNext: () => void;
+  /** The note is open over the question (true) or closed again (false). */
+  onNote: (open: boolean) => void;
 }
 
 function lineHeight(el: HTMLElement): number {
@@ -22,7 +24,7 @@ function lineHeight(el: HTMLElement): number {
   return Number.isFinite(line) ? line : 1.4 * parseFloat(style.fontSize);
 }
 
-export function AnswerFeedback({ question, onStay, onNext }: AnswerFeedbackProps) {
+export function AnswerFeedback({ question, onStay, onNext, onNote }: AnswerFeedbackProps) {
   const [held, setHeld] = useState(false);
   const moved = useRef(false);
   const box = useRef<HTMLDivElement>(null);
@@ -58,7 +60,7 @@ export function AnswerFeedback({ question, onStay, onNext }: AnswerFeedbackProps
   };
   return (
     <div className="af" ref={box}>
-      <AnswerExplanation question={question} onShown={reveal} />
+      <AnswerExplanation question={question} onShown={reveal} onNote={onNote} />
       {/* One button whose words change, so the focus stays on it. */}
       <button type="button" className={held ? 'outline-button af-hold af-next' : 'outline-button af-hold'} onClick={tap}>
         {held ? 'Next question' : 'Stay on this question'}

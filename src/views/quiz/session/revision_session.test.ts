@@ -83,6 +83,50 @@ describe('RevisionSession', () => {
     expect(session.state.step).toBe(2);
   });
 
+  it('the note open over an answer stops the pause, which runs on for what was left once it closes', async () => {
+    await session.start(3);
+    session.answerWrong(await shown(), 0);
+    clock.advance(1000);
+    session.holdMove('note');
+    clock.advance(60_000);
+    expect(session.state.step).toBe(0);
+    session.releaseMove('note');
+    clock.advance(2999);
+    expect(session.state.step).toBe(0);
+    clock.advance(1);
+    expect(session.state.step).toBe(1);
+  });
+
+  it.each([
+    { case: 'the voice ends before the pause', voiceEndsAt: 1500, movesAt: 2000 },
+    { case: 'the voice ends after the pause', voiceEndsAt: 7000, movesAt: 7000 },
+  ])('with the voice reading the answer, the move waits for both ($case)', async ({ voiceEndsAt, movesAt }) => {
+    await session.start(3);
+    session.answerRight(await shown());
+    session.holdMove('voice');
+    clock.advance(voiceEndsAt - 1);
+    expect(session.state.step).toBe(0);
+    clock.advance(1);
+    session.releaseMove('voice');
+    if (movesAt > voiceEndsAt) {
+      clock.advance(movesAt - voiceEndsAt - 1);
+      expect(session.state.step).toBe(0);
+      clock.advance(1);
+    }
+    expect(session.state.step).toBe(1);
+  });
+
+  it('a hold after the learner stayed, or a release never held, moves nothing', async () => {
+    await session.start(3);
+    session.answerRight(await shown());
+    session.releaseMove('note');
+    expect(session.stay()).toBe(true);
+    session.holdMove('voice');
+    session.releaseMove('voice');
+    clock.advance(10_000);
+    expect(session.state.step).toBe(0);
+  });
+
   it('a topic takes over a session under way, and the old pause moves nothing', async () => {
     await session.start(5);
     session.answerWrong(await shown(), 1);

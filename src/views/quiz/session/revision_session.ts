@@ -52,9 +52,26 @@ export const boxRevisionRecords: RevisionRecords = {
   log: (entry) => logAnswers([entry]),
 };
 
+/**
+ * What holds the move after an answer back: the note open over the question (its clock
+ * stands still meanwhile), or the voice still reading the answer (the pause runs, and the
+ * move waits for the voice as well).
+ */
+export type MoveHold = 'note' | 'voice';
+
+/** The automatic move after an answer, until it happens or the learner stays. */
+interface PendingMove {
+  /** What is left of the pause while its timer stands still; otherwise when it started. */
+  remaining: number;
+  since: number;
+  /** The pause's timer while it runs; null while the note holds it, or once it ran out. */
+  cancel: (() => void) | null;
+  ranOut: boolean;
+  readonly holds: Set<MoveHold>;
+}
+
 export class RevisionSession extends QuizSession<RevisionState> {
-  /** The automatic move after an answer, until it happens or the learner stays. */
-  private pendingMove: (() => void) | null = null;
+  private pendingMove: PendingMove | null = null;
 
   constructor(
     clock: SessionClock,
@@ -104,8 +121,32 @@ export class RevisionSession extends QuizSession<RevisionState> {
     return true;
   };
 
+  /**
+   * Holds the move after the answer (nothing when there is none under way): the note stops
+   * the pause's clock until it is released, the voice only keeps the move waiting for it.
+   */
+  readonly holdMove = (hold: MoveHold): void => {
+    const move = this.pendingMove;
+    if (move === null || move.holds.has(hold)) return;
+    move.holds.add(hold);
+    if (hold === 'note' && move.cancel !== null) {
+      move.cancel();
+      move.cancel = null;
+      move.remaining = Math.max(0, move.remaining - (this.clock.elapsed() - move.since));
+    }
+  };
+
+  /** Lets the move go on: the pause runs again for what was left of it, or the move happens. */
+  readonly releaseMove = (hold: MoveHold): void => {
+    const move = this.pendingMove;
+    if (move === null || !move.holds.delete(hold)) return;
+    if (!move.ranOut && move.cancel === null && !move.holds.has('note')) this.runPause(move);
+    this.moveIfFree();
+  };
+
   /** The next question, or the form again after the last one; one change either way. */
   readonly next = (): void => {
+    this.cancelMove();
     const { step, positions, draw } = this.state;
     const n = step + 1;
     const index = positions[n];
@@ -126,14 +167,29 @@ export class RevisionSession extends QuizSession<RevisionState> {
 
   private moveAfter(ms: number): void {
     this.cancelMove();
-    this.pendingMove = this.after(ms, () => {
-      this.pendingMove = null;
-      this.next();
+    const move: PendingMove = { remaining: ms, since: 0, cancel: null, ranOut: false, holds: new Set() };
+    this.pendingMove = move;
+    this.runPause(move);
+  }
+
+  private runPause(move: PendingMove): void {
+    move.since = this.clock.elapsed();
+    move.cancel = this.after(move.remaining, () => {
+      move.cancel = null;
+      move.ranOut = true;
+      this.moveIfFree();
     });
   }
 
+  private moveIfFree(): void {
+    const move = this.pendingMove;
+    if (move === null || !move.ranOut || move.holds.size > 0) return;
+    this.pendingMove = null;
+    this.next();
+  }
+
   private cancelMove(): void {
-    this.pendingMove?.();
+    this.pendingMove?.cancel?.();
     this.pendingMove = null;
   }
 }
