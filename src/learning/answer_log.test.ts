@@ -44,6 +44,16 @@ describe('answer log entries', () => {
     expect(read).toEqual({ entries: [revision, testAnswer, timedOut], skipped: 0 });
   });
 
+  it.each<[string, AnswerEntry]>([
+    ['option 1, right', { ...revision, chosen: 1, right: true }],
+    ['option 2, wrong', revision],
+    ['option 3 in a test, at its last step', testAnswer],
+    ['a question a test left unanswered', timedOut],
+    ['the first question at the first step of a test started at 0', { question: 0, chosen: 1, right: false, at: 0, page: 'test', test: 0, step: 0 }],
+  ])('are read back as they were written: %s', (_what, entry) => {
+    expect(parseAnswerEntry(answerEntryMap(entry))).toEqual(entry);
+  });
+
   const map = (over: Record<string, BoxValue | undefined>): BoxValue => {
     const m = answerEntryMap(revision);
     for (const [k, v] of Object.entries(over)) {

@@ -39,4 +39,18 @@ describe('JsonPreferences', () => {
     await prefs.setInt('k', 12);
     await expect(prefs.getInt('k')).resolves.toBe(12);
   });
+
+  it.each([1.5, -0.25, Number.NaN, Infinity, -Infinity, 2 ** 53])('refuses to store %s as an integer, and keeps what was there', async (value) => {
+    const storage = new MemoryStorage();
+    const prefs = new JsonPreferences(storage);
+    await prefs.setInt('k', 7);
+    await expect(prefs.setInt('k', value)).rejects.toBeInstanceOf(TypeError);
+    expect([...storage.map]).toEqual([['k', '7']]);
+  });
+
+  it.each([0, -3, Number.MAX_SAFE_INTEGER])('stores %s as an integer', async (value) => {
+    const prefs = new JsonPreferences(new MemoryStorage());
+    await prefs.setInt('k', value);
+    await expect(prefs.getInt('k')).resolves.toBe(value);
+  });
 });
