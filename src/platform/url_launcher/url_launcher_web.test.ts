@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebUrlLauncher } from './url_launcher_web';
+
+function fakeWindow() {
+  const opened: unknown[][] = [];
+  vi.stubGlobal('window', { open: (...args: unknown[]) => void opened.push(args) });
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return opened;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the browser link launcher', () => {
+  it('opens an https link in a new context that cannot reach back to the app', async () => {
+    const opened = fakeWindow();
+    await expect(new WebUrlLauncher().launch('https://Share.Example/send?text=a b')).resolves.toBe(true);
+    expect(opened).toEqual([['https://share.example/send?text=a%20b', '_blank', 'noopener,noreferrer']]);
+  });
+
+  it.each(['http://share.example/send', 'javascript:alert(1)', 'data:text/html,<p>x', 'not a link', ''])('refuses %j and opens nothing', async (url) => {
+    const opened = fakeWindow();
+    await expect(new WebUrlLauncher().launch(url)).resolves.toBe(false);
+    expect(opened).toEqual([]);
+  });
+});
