@@ -165,6 +165,12 @@ export function printSummary(summary: Summary, log: (line: string) => void = con
   log(summary.met ? 'Goal met.' : 'Goal NOT met.');
 }
 
+/** The config's patterns of files never mutated (tests, testing helpers, fakes). */
+function leftOut(): string[] {
+  const config = JSON.parse(readFileSync('stryker.config.json', 'utf8')) as { mutate: string[] };
+  return config.mutate.filter((p) => p.startsWith('!'));
+}
+
 function main(args: string[]): number {
   // Folder names first; from the first option on, everything is Stryker's.
   const firstOption = args.findIndex((a) => a.startsWith('-'));
@@ -176,7 +182,7 @@ function main(args: string[]): number {
     console.error(`unknown core folder: ${unknown.join(', ')} (the folders: ${CORE_FOLDERS.map((f) => f.arg).join(', ')})`);
     return 2;
   }
-  const mutate = chosen.length === 0 ? [] : ['--mutate', [...chosen.map((f) => f.glob), '!src/**/*.test.ts', '!src/**/testing/**'].join(',')];
+  const mutate = chosen.length === 0 ? [] : ['--mutate', [...chosen.map((f) => f.glob), ...leftOut()].join(',')];
   const run = spawnSync('npx', ['stryker', 'run', ...mutate, ...passed], { stdio: 'inherit' });
   if (run.status !== 0) {
     console.error(`Stryker stopped with ${run.status === null ? `signal ${String(run.signal)}` : `exit code ${String(run.status)}`}`);
