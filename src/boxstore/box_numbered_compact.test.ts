@@ -15,37 +15,38 @@ async function openIn(fs: MemoryBoxFileSystem): Promise<Box> {
 }
 
 // Values of different lengths, so that a frame found at a wrong offset cannot pass for another.
-const numbered: BoxValue[] = ['a', 'a longer text', 42, new Map<string, BoxValue>([['question', 'What does this sign mean?']]), 'e'];
+const few: BoxValue[] = ['a', 'a longer text', 42, new Map<string, BoxValue>([['question', 'What does this sign mean?']]), 'e'];
+// More than the entry table first makes room for.
+const many: BoxValue[] = Array.from({ length: 600 }, (_, i) => (i % 3 === 0 ? i : `answer ${'x'.repeat(i % 7)}${String(i)}`));
 
-describe.each<[string, (box: Box) => Promise<void>]>([
-  ['filled', (box) => box.fillAll(numbered)],
+describe.each<[string, (box: Box, values: BoxValue[]) => Promise<void>]>([
+  ['filled', (box, values) => box.fillAll(values)],
   [
     'replaced',
-    async (box) => {
+    async (box, values) => {
       await box.add('old');
       await box.put('old key', 'old value');
-      await box.replaceAll(numbered);
+      await box.replaceAll(values);
     },
   ],
 ])('a box %s in one step', (_how, write) => {
-  it('keeps every value through changes, a compaction and the next opening', async () => {
+  it.each<[string, BoxValue[], number[]]>([
+    ['a few values', few, [1, 3]],
+    ['600 values', many, [1, 3, 300, 599]],
+  ])('keeps every value of %s through changes, a compaction and the next opening', async (_what, values, changed) => {
     const fs = new MemoryBoxFileSystem();
     const box = await openIn(fs);
-    await write(box);
-    await box.put(1, 'changed');
-    await box.put(3, 'changed too');
-    // The two frames that were replaced are the only dead ones.
-    expect(box.deadFrameCount).toBe(2);
+    await write(box, values);
+    for (const key of changed) await box.put(key, `changed ${String(key)}`);
+    // The frames that were replaced are the only dead ones.
+    expect(box.deadFrameCount).toBe(changed.length);
     await box.compact();
     expect(box.deadFrameCount).toBe(0);
-    const live: [BoxKey, BoxValue][] = [
-      [0, 'a'],
-      [2, 42],
-      [4, 'e'],
-      [1, 'changed'],
-      [3, 'changed too'],
-    ];
     // The live frames, byte for byte, in the order they had in the file.
+    const live: [BoxKey, BoxValue][] = [
+      ...values.flatMap((v, i): [BoxKey, BoxValue][] => (changed.includes(i) ? [] : [[i, v]])),
+      ...changed.map((key): [BoxKey, BoxValue] => [key, `changed ${String(key)}`]),
+    ];
     expect(fs.readFile('box.box')).toEqual(frames(...live));
     const expected = live.sort(([a], [b]) => (a as number) - (b as number));
     expect(box.entries()).toEqual(expected);
