@@ -26,7 +26,10 @@ function domError(name: string): Error {
 }
 
 /** A directory over `dir` whose calls can be made to fail, and whose handles write `chunk` bytes at most per call. */
-function unreliable(dir: FakeDirectory, options: { failLookup?: Error; failRemove?: Error; chunk?: number; readAtMost?: number; moveRefusesTarget?: boolean }): DirectoryHandle {
+function unreliable(
+  dir: FakeDirectory,
+  options: { failLookup?: Error; failLookupEnding?: string; failRemove?: Error; chunk?: number; readAtMost?: number; moveRefusesTarget?: boolean },
+): DirectoryHandle {
   const wrapHandle = (file: FileHandle): FileHandle => ({
     createSyncAccessHandle: async () => {
       const access = await file.createSyncAccessHandle();
@@ -54,7 +57,7 @@ function unreliable(dir: FakeDirectory, options: { failLookup?: Error; failRemov
   });
   return {
     getFileHandle: async (name, opts) => {
-      if (options.failLookup !== undefined) throw options.failLookup;
+      if (options.failLookup !== undefined && name.endsWith(options.failLookupEnding ?? '')) throw options.failLookup;
       return wrapHandle(await dir.getFileHandle(name, opts));
     },
     removeEntry: (name) => (options.failRemove !== undefined ? Promise.reject(options.failRemove) : dir.removeEntry(name)),
@@ -115,13 +118,15 @@ describe('the file worker directory', () => {
     expect(await opfs.handle({ op: 'readAll', handle: await openHandle(opfs, 'b.box') })).toEqual(bytes(1, 2, 3));
   });
 
-  it.each<[string, 'exists' | 'remove']>([
-    ['a lookup', 'exists'],
-    ['a removal', 'remove'],
-  ])('passes on %s that fails for another reason than a missing file', async (_what, op) => {
+  it.each<[string, 'exists' | 'remove', boolean]>([
+    ['a lookup', 'exists', true],
+    ['a lookup of a move file', 'exists', false],
+    ['a removal', 'remove', true],
+  ])('passes on %s that fails for another reason than a missing file', async (_what, op, withMove) => {
     const refused = domError('SecurityError');
-    const dir = new FakeDirectory(true, new Map([['b.box', bytes(1)]]));
-    const opfs = await OpfsDirectory.create(unreliable(dir, op === 'exists' ? { failLookup: refused } : { failRemove: refused }), true);
+    const dir = new FakeDirectory(withMove, new Map([['b.box', bytes(1)]]));
+    const failing = op === 'remove' ? { failRemove: refused } : withMove ? { failLookup: refused } : { failLookup: refused, failLookupEnding: MOVE_SUFFIX };
+    const opfs = await OpfsDirectory.create(unreliable(dir, failing), withMove);
     await expect(opfs.handle({ op, name: 'b.box' })).rejects.toBe(refused);
     expect(dir.bytesOf('b.box')).toEqual(bytes(1));
   });
@@ -209,11 +214,12 @@ describe('a copy that stood in for a rename', () => {
     ['empty', ''],
   ])('is dropped, leaving the data file as it is, when its move file is %s', async (_what, move) => {
     const data = frames([0, 'kept']);
+    // A file named as the torn name less its last character: a torn name must not be read as one.
     const dir = new FakeDirectory(
       false,
       new Map([
         ['qna.box', data],
-        ['qna.bo', bytes(9)],
+        ['qna.b', bytes(9)],
         [`qna.box${MOVE_SUFFIX}`, text(move)],
       ]),
     );
@@ -221,7 +227,7 @@ describe('a copy that stood in for a rename', () => {
     await store.init(await fakeOpfsFileSystem(dir));
     expect((await store.openBox('qna')).entries()).toEqual([[0, 'kept']]);
     await store.closeAll();
-    expect(dir.names()).toEqual(['qna.bo', 'qna.box', 'qna.lock']);
+    expect(dir.names()).toEqual(['qna.b', 'qna.box', 'qna.lock']);
     expect(dir.bytesOf('qna.box')).toEqual(data);
   });
 });
