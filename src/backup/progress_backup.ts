@@ -159,6 +159,7 @@ function answers(boxes: Record<string, unknown>): AnswerEntry[] {
     // The same check as for the box itself, so that a restored log reads as the app wrote it.
     const fields = new Map<string, BoxValue>();
     for (const [k, v] of Object.entries(o)) {
+      // Stryker disable next-line ConditionalExpression: parseAnswerEntry checks the type of every field it keeps, and keeps no other
       if (v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') fields.set(k, v);
     }
     const e = parseAnswerEntry(fields);
@@ -221,6 +222,7 @@ export function checkBackup(text: string): BackupCheck {
   try {
     return { ok: true, backup: checkWhole(text) };
   } catch (e) {
+    // Stryker disable next-line ConditionalExpression: the check throws nothing else; only a fault of its own could
     if (e instanceof Refused) return { ok: false, problem: e.message };
     throw e;
   }
