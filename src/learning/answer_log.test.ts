@@ -3,7 +3,7 @@ import { boxStore, BoxReal, type BoxValue } from '../boxstore';
 import { NodeBoxFileSystem } from '../boxstore/node';
 import { tempDir } from '../boxstore/testing/helpers';
 import { ANSWER_LOG_BOX, answerEntryMap, parseAnswerEntry, readAnswerLog, recordAnswers, type AnswerEntry } from './answer_log';
-import { wrongOptionCode } from './option_codes';
+import { rightOptionCode, wrongOptionCode } from './option_codes';
 
 let dir: ReturnType<typeof tempDir>;
 
@@ -63,6 +63,29 @@ describe('answer log entries', () => {
     return m;
   };
 
+  it.each<[Record<string, BoxValue | undefined> | null, string]>([
+    [null, 'not a map'],
+    [{ question: 2.5 }, 'no question position'],
+    [{ chosen: 0 }, 'no option code'],
+    [{ right: null }, 'no right or wrong'],
+    [{ chosen: null, right: true }, 'an unanswered question marked right'],
+    [{ at: Infinity }, 'no time'],
+    [{ at: '2026-03-02' }, 'no time'],
+    [{ page: 'notes' }, 'no page'],
+    [{ step: -1 }, 'no step'],
+    [{ page: 'test', test: -5 }, 'a test id that is not a whole number'],
+    [{ page: 'test' }, 'a test answer without its test'],
+  ])('say why an entry changed by %j cannot be read: %s', (over, reason) => {
+    expect(parseAnswerEntry(over === null ? 'text' : map(over))).toBe(reason);
+  });
+
+  it('are read without a word on the console when every one can be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await recordAnswers([revision, testAnswer]);
+    expect((await readAnswerLog()).skipped).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it.each<[string, BoxValue]>([
     ['a text', 'What is a stopping distance?'],
     ['a number', 3],
@@ -99,5 +122,16 @@ describe('option codes', () => {
     [null, [1, 2, 3]],
   ] as const)('for answer code %s name the wrong options in the order the quiz gets them', (a, codes) => {
     expect([0, 1, 2].map((i) => wrongOptionCode(a, i))).toEqual(codes);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [0, null],
+    [4, null],
+    [null, null],
+  ] as const)('for answer code %s name the right option %s', (a, code) => {
+    expect(rightOptionCode(a)).toBe(code);
   });
 });
