@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BoxStore, MemoryBoxFileSystem, OpfsError, OpfsUnavailableError } from '../../boxstore';
+import { BoxLockedError, BoxStore, MemoryBoxFileSystem, OpfsError, OpfsUnavailableError } from '../../boxstore';
 import { FakeCrashReporting } from '../crash_reporting/crash_reporting_fake';
 import { AlreadyOpenError, initWebBoxStore, type BoxStorageEnvironment } from './box_storage_web';
 
@@ -83,6 +83,8 @@ describe('the box store of the web page', () => {
     expect(await initWebBoxStore(page.env)).toEqual({ kept: true });
     await (await page.store.openBox('counts')).add(1);
     expect(home).toBe('boxes');
+    // The app's own lock, held for the whole run.
+    await expect(page.fs.lock('tolvaro_app')).rejects.toThrow(BoxLockedError);
     expect(page.fs.fileNames()).toContain('counts.box');
     await page.store.closeAll();
   });
