@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { summarise, type Report, type ReportMutant } from './mutate.ts';
+import { readFileSync } from 'node:fs';
+import { mutatedBy, summarise, type Report, type ReportMutant } from './mutate.ts';
 
 const at = (line: number, column: number, endLine: number, endColumn: number) => ({ start: { line, column }, end: { line: endLine, column: endColumn } });
 const mutant = (status: string, over: Partial<ReportMutant> = {}): ReportMutant => ({ mutatorName: 'BooleanLiteral', replacement: 'false', status, location: at(1, 1, 1, 2), ...over });
@@ -63,5 +64,38 @@ describe('the mutation summary', () => {
     ['other code', { mutator: 'EqualityOperator', original: 'offset >= 1 && kept' }, false],
   ])('takes a survivor judged harmless as reviewed when the list names %s', (_what, entry, met) => {
     expect(summarise(storing, [{ ...entry, replacement: 'offset > 0 && kept', reason: 'a test' }]).met).toBe(met);
+  });
+
+  const config = JSON.parse(readFileSync(new URL('../stryker.config.json', import.meta.url), 'utf8')) as { mutate: string[] };
+
+  it.each<[string, boolean]>([
+    ['src/util.ts', true],
+    ['src/qanda_list.ts', true],
+    ['src/boxstore/box.ts', true],
+    ['src/boxstore/format/frame_codec.ts', true],
+    ['src/platform/read_aloud/read_aloud_web.ts', true],
+    ['src/boxstore/files/opfs_directory_edges.test.ts', false],
+    ['src/boxstore/testing/helpers.ts', false],
+    ['src/platform/random/random_fake.ts', false],
+    ['src/platform/random/seeded_random.ts', false],
+    ['src/main.tsx', false],
+    ['src/views/read_aloud.ts', false],
+    ['src/qanda_view.ts', false],
+  ])('counts %s as mutated by the config: %s', (path, counted) => {
+    expect(mutatedBy(config.mutate)(path)).toBe(counted);
+  });
+
+  it('counts only what the config mutates, of the folders asked for', () => {
+    const report: Report = {
+      files: {
+        'src/learning/a.ts': { source: 'x', mutants: [...times(9, 'Killed'), mutant('Survived')] },
+        // A result an earlier run kept: not counted.
+        'src/learning/a.test.ts': { source: 'x', mutants: times(10, 'Survived') },
+        'src/backup/b.ts': { source: 'x', mutants: times(3, 'Survived') },
+      },
+    };
+    const { folders, met } = summarise(report, [], mutatedBy(config.mutate), ['learning']);
+    expect(folders.map((f) => [f.name, f.coveredPercent])).toEqual([['src/learning', 90]]);
+    expect(met).toBe(true);
   });
 });

@@ -109,11 +109,40 @@ function reviewedAsHarmless(s: Survivor, reviewed: readonly ReviewedMutant[]): b
   );
 }
 
-export function summarise(report: Report, reviewed: readonly ReviewedMutant[] = REVIEWED): Summary {
+/** A glob of the config (`**`, `*`, `{a,b}`) as a pattern over a whole path. */
+export function globPattern(glob: string): RegExp {
+  let out = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i] as string;
+    if (c === '*' && glob[i + 1] === '*') {
+      // `**/` is any number of folders, none included.
+      out += glob[i + 2] === '/' ? '(?:.*/)?' : '.*';
+      i += glob[i + 2] === '/' ? 2 : 1;
+    } else if (c === '*') out += '[^/]*';
+    else if (c === '{') out += '(?:';
+    else if (c === '}') out += ')';
+    else if (c === ',') out += '|';
+    else out += c.replace(/[.+?^$()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${out}$`);
+}
+
+/**
+ * The files the config mutates. The report of an incremental run also carries the results it
+ * kept for files outside this run; only these count.
+ */
+export function mutatedBy(patterns: readonly string[]): (path: string) => boolean {
+  const take = patterns.filter((p) => !p.startsWith('!')).map(globPattern);
+  const leave = patterns.filter((p) => p.startsWith('!')).map((p) => globPattern(p.slice(1)));
+  return (path) => take.some((r) => r.test(path)) && !leave.some((r) => r.test(path));
+}
+
+export function summarise(report: Report, reviewed: readonly ReviewedMutant[] = REVIEWED, counts: (path: string) => boolean = () => true, folderNames?: readonly string[]): Summary {
   const folders: FolderFigures[] = [];
   const storedDataSurvivors: Survivor[] = [];
   for (const folder of CORE_FOLDERS) {
-    const files = Object.entries(report.files).filter(([path]) => folder.holds(path));
+    if (folderNames !== undefined && !folderNames.includes(folder.arg)) continue;
+    const files = Object.entries(report.files).filter(([path]) => folder.holds(path) && counts(path));
     if (files.length === 0) continue;
     const figures: FolderFigures = { name: folder.name, killed: 0, timedOut: 0, survived: 0, noCoverage: 0, coveredPercent: null };
     for (const [path, file] of files) {
@@ -165,10 +194,13 @@ export function printSummary(summary: Summary, log: (line: string) => void = con
   log(summary.met ? 'Goal met.' : 'Goal NOT met.');
 }
 
+function configPatterns(): string[] {
+  return (JSON.parse(readFileSync('stryker.config.json', 'utf8')) as { mutate: string[] }).mutate;
+}
+
 /** The config's patterns of files never mutated (tests, testing helpers, fakes). */
 function leftOut(): string[] {
-  const config = JSON.parse(readFileSync('stryker.config.json', 'utf8')) as { mutate: string[] };
-  return config.mutate.filter((p) => p.startsWith('!'));
+  return configPatterns().filter((p) => p.startsWith('!'));
 }
 
 function main(args: string[]): number {
@@ -188,7 +220,7 @@ function main(args: string[]): number {
     console.error(`Stryker stopped with ${run.status === null ? `signal ${String(run.signal)}` : `exit code ${String(run.status)}`}`);
     return run.status ?? 1;
   }
-  const summary = summarise(JSON.parse(readFileSync(REPORT, 'utf8')) as Report);
+  const summary = summarise(JSON.parse(readFileSync(REPORT, 'utf8')) as Report, REVIEWED, mutatedBy(configPatterns()), chosen.length === 0 ? undefined : chosen.map((f) => f.arg));
   printSummary(summary);
   return summary.met ? 0 : 1;
 }
