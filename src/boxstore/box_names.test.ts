@@ -27,6 +27,14 @@ describe('box names', () => {
     expect(fs.fileNames()).toEqual([]);
   });
 
+  it.each([
+    ['', 'a box needs a name'],
+    ['a/b', 'box name "a/b" cannot be used as a file name'],
+  ])('say why %j is refused', async (name, message) => {
+    const { store: s } = await store();
+    await expect(s.openBox(name)).rejects.toThrow(message);
+  });
+
   it.each(['scores', '...', '.hidden', 'a.b', 'answerLog'])('are taken as they are, lower-cased: %j', async (name) => {
     const { store: s, fs } = await store();
     const box = await s.openBox(name);

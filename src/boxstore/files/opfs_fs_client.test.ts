@@ -93,11 +93,19 @@ describe('the browser file system client', () => {
     await file.writeAt(whole, 0);
     const larger = bytes(9, 9, 4, 5, 9);
     await file.writeAt(larger.subarray(2, 4), 3);
+    const start = bytes(6, 7, 9);
+    await file.writeAt(start.subarray(0, 2), 5);
     const writes = sent.filter((s) => s.request.op === 'writeAt');
-    expect(writes.map((w) => w.transfer)).toEqual([[whole.buffer], [expect.any(ArrayBuffer)]]);
-    const copy = writes[1]?.request as { data: Uint8Array; offset: number };
-    expect([copy.data, copy.offset, copy.data.buffer.byteLength]).toEqual([bytes(4, 5), 3, 2]);
-    expect(writes[1]?.transfer[0]).not.toBe(larger.buffer);
+    expect(writes.map((w) => w.transfer)).toEqual([[whole.buffer], [expect.any(ArrayBuffer)], [expect.any(ArrayBuffer)]]);
+    // A view is sent as a copy of just its bytes; the larger buffer stays with its owner.
+    for (const [i, data, offset, owner] of [
+      [1, bytes(4, 5), 3, larger],
+      [2, bytes(6, 7), 5, start],
+    ] as const) {
+      const copy = writes[i]?.request as { data: Uint8Array; offset: number };
+      expect([copy.data, copy.offset, copy.data.buffer.byteLength]).toEqual([data, offset, 2]);
+      expect(writes[i]?.transfer[0]).not.toBe(owner.buffer);
+    }
   });
 
   it.each<[string, OpfsRequest['op'], string, (fs: ReturnType<typeof opfsFileSystemOver>) => Promise<unknown>, new (...args: never[]) => Error, string]>([
@@ -106,6 +114,7 @@ describe('the browser file system client', () => {
     ['a removal refused', 'remove', 'NoModificationAllowedError', (fs) => fs.remove('b.box'), OpfsError, 'b.lock is open'],
     ['a browser without the file system', 'exists', UNAVAILABLE, (fs) => fs.exists('b.box'), OpfsUnavailableError, 'b.lock is open'],
     ['a full disk', 'rename', 'QuotaExceededError', (fs) => fs.rename('a', 'b'), OpfsError, 'b.lock is open'],
+    ['a full disk when opening', 'open', 'QuotaExceededError', (fs) => fs.open('b.box'), OpfsError, 'b.lock is open'],
   ])('makes %s the error the store knows', async (_what, op, name, act, type, message) => {
     const { fs } = scriptedWorker((request) => (request.op === op ? { ok: false, name, message: 'b.lock is open' } : { ok: true, value: 1 }));
     const failing = act(fs);

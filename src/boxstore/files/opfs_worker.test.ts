@@ -10,15 +10,19 @@ import { UNAVAILABLE } from './opfs_protocol';
 type Root = { getDirectoryHandle: (name: string, options?: { create?: boolean }) => Promise<DirectoryHandle> } | undefined;
 
 /** Loads the worker script afresh in a scope whose storage gives `root`; returns a way to ask it. */
-async function startWorker(getDirectory: (() => Promise<Root>) | undefined) {
+async function startWorker(getDirectory: (() => Promise<Root>) | undefined, storage = true) {
   vi.resetModules();
   const replies: { reply: OpfsReply; transfer: Transferable[] }[] = [];
   const scope: { onmessage: ((event: MessageEvent<OpfsMessage>) => void) | null; postMessage: (m: OpfsReply, o: { transfer: Transferable[] }) => void } = {
     onmessage: null,
-    postMessage: (reply, { transfer }) => void replies.push({ reply, transfer }),
+    postMessage: (reply, { transfer }) => {
+      // As the browser does, refuse to transfer anything but buffers.
+      for (const t of transfer) if (!(t instanceof ArrayBuffer)) throw new TypeError('DataCloneError');
+      replies.push({ reply, transfer });
+    },
   };
   vi.stubGlobal('self', scope);
-  vi.stubGlobal('navigator', { storage: getDirectory === undefined ? {} : { getDirectory } });
+  vi.stubGlobal('navigator', storage ? { storage: getDirectory === undefined ? {} : { getDirectory } } : {});
   await import('./opfs_worker');
   let nextId = 1;
   const ask = async (request: OpfsRequest): Promise<OpfsReply> => {
@@ -98,6 +102,34 @@ describe('the box file worker', () => {
   ])('says the browser cannot keep files where it has %s', async (_what, getDirectory, message) => {
     const { ask } = await startWorker(getDirectory);
     expect(await ask({ op: 'init', dir: 'boxes' })).toEqual({ id: 1, ok: false, name: UNAVAILABLE, message });
+  });
+
+  it('says the browser cannot keep files where it has no storage manager at all', async () => {
+    const { ask } = await startWorker(undefined, false);
+    expect(await ask({ op: 'init', dir: 'boxes' })).toEqual({ id: 1, ok: false, name: UNAVAILABLE, message: 'this browser has no origin private file system' });
+  });
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('probes with a file of its own, and renames by moving only %s FileSystemFileHandle.move', async (_how, withMove) => {
+    const dir = new FakeDirectory(withMove, new Map([['b.boxc', new Uint8Array([1])]]));
+    const asked: string[] = [];
+    const noting: DirectoryHandle = {
+      getFileHandle: (name, options) => {
+        asked.push(name);
+        return dir.getFileHandle(name, options);
+      },
+      removeEntry: (name) => dir.removeEntry(name),
+      keys: () => dir.keys(),
+    };
+    const { ask } = await startWorker(() => Promise.resolve(rootOver(noting)));
+    await ask({ op: 'init', dir: 'boxes' });
+    expect(asked).toEqual(['.probe']);
+    await ask({ op: 'rename', from: 'b.boxc', to: 'b.box' });
+    // A copy that stands in for a rename says so in a move file first.
+    expect(asked.includes('b.box.move')).toBe(!withMove);
+    expect(dir.names()).toEqual(['b.box']);
   });
 
   it("answers a request made before its directory is open, and the browser's errors, with their names", async () => {

@@ -21,6 +21,12 @@ describe('box keys', () => {
     expect((await again.openBox('box')).entries()).toEqual([[MAX_INT_KEY, 'last']]);
   });
 
+  it('add the largest integer key after the one before it', async () => {
+    const { box } = await memoryBox();
+    await box.put(MAX_INT_KEY - 1, 'one before');
+    expect(await box.add('last')).toBe(MAX_INT_KEY);
+  });
+
   it.each<[string, unknown, ErrorConstructor, string]>([
     ['a negative integer', -1, RangeError, 'box key -1 is not an integer from 0 to 4294967295'],
     ['a fraction', 1.5, RangeError, 'box key 1.5 is not an integer from 0 to 4294967295'],
