@@ -3,7 +3,7 @@
 // say which box, and the shipped content files it names.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { boxStore, MemoryBoxFileSystem, type BoxValue } from './boxstore';
 import { PICTURES_FILE } from './content/picture_descriptions';
 import { installFakePlatform } from './platform/platform_fake';
@@ -29,7 +29,7 @@ const map = (entries: [string, BoxValue][]) => new Map<string, BoxValue>(entries
 
 describe('the content files', () => {
   it.each([QUESTIONS_FILE, NOTES_FILE, CARDS_FILE, PICTURES_FILE])('%s is shipped with the app', (path) => {
-    expect(existsSync(new URL(`../public/${path}`, import.meta.url))).toBe(true);
+    expect(statSync(new URL(`../public/${path}`, import.meta.url), { throwIfNoEntry: false })?.isFile()).toBe(true);
   });
 });
 

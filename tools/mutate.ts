@@ -33,7 +33,7 @@ export const CORE_FOLDERS: readonly { name: string; arg: string; glob: string; h
  * The code whose every change can alter the bytes that are stored or how they are read back:
  * the box store (frames, entries, files, replay, compaction), the backup file and the
  * restore, the answer log's entries, the counters and the content copied into boxes, the
- * preferences and the device id kept in the page's storage.
+ * preferences, the rate prompt's conditions and the device id kept in the page's storage.
  */
 export function decidesStoredData(path: string): boolean {
   return (
@@ -43,7 +43,8 @@ export function decidesStoredData(path: string): boolean {
     path.startsWith('src/platform/box_storage/') ||
     path === 'src/platform/device_id/device_id_web.ts' ||
     path === 'src/learning/answer_log.ts' ||
-    path === 'src/util.ts'
+    path === 'src/util.ts' ||
+    path === 'src/rate_prompt.ts'
   );
 }
 
