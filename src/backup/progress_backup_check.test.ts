@@ -72,6 +72,8 @@ describe('the backup check', () => {
     ['a date that is a number', (o) => (o.createdAt = 1_767_261_600_123), 'it has no valid date.'],
     ['a date with something before it', (o) => (o.createdAt = 'on 2026-12-20T10:05:43.000Z'), 'it has no valid date.'],
     ['a date that is no day', (o) => (o.createdAt = '2026-13-45T10:05:43.000Z'), 'it has no valid date.'],
+    ['a date in a list', (o) => (o.createdAt = ['2026-12-20T10:05:43.000Z']), 'it has no valid date.'],
+    ['a date of more than four year digits', (o) => (o.createdAt = '+002026-12-20T10:05:43.000Z'), 'it has no valid date.'],
     ['no boxes', (o) => delete (o as Partial<Json>).boxes, 'it holds no progress.'],
     ['boxes as a list', (o) => (o.boxes = [] as unknown as Json['boxes']), 'it holds no progress.'],
     ['a box of a long unknown name', (o) => (o.boxes['x'.repeat(60)] = []), `it holds "${'x'.repeat(40)}", which Tolvaro does not know.`],

@@ -96,6 +96,7 @@ describe('the box store of the web page', () => {
     try {
       expect(await initWebBoxStore(page.env)).toEqual({ kept: false });
       expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledWith('No private file system: progress is kept in memory only', expect.any(OpfsUnavailableError));
     } finally {
       warn.mockRestore();
     }
@@ -119,8 +120,32 @@ describe('the box store of the web page', () => {
     await initWebBoxStore(first.env);
     const second = fakePage();
     second.env.openFileSystem = () => Promise.resolve(first.fs);
-    await expect(initWebBoxStore(second.env)).rejects.toBeInstanceOf(AlreadyOpenError);
+    const opening = initWebBoxStore(second.env);
+    await expect(opening).rejects.toBeInstanceOf(AlreadyOpenError);
+    await expect(opening).rejects.toMatchObject({ name: 'AlreadyOpenError', message: 'Tolvaro is already open in another tab or window. Close it there, then try again here.' });
     expect(second.store.isInitialised).toBe(false);
+  });
+
+  it('passes on a lock that fails for another reason', async () => {
+    const page = fakePage();
+    const refused = new Error('NotAllowedError');
+    page.fs.lock = () => Promise.reject(refused);
+    await expect(initWebBoxStore(page.env)).rejects.toBe(refused);
+  });
+
+  it('tells the console, besides the crash reporter, of a flush that failed', async () => {
+    const page = fakePage();
+    await initWebBoxStore(page.env);
+    await (await page.store.openBox('counts')).add(1);
+    page.fs.setHook(({ operation }) => {
+      if (operation === 'flush') throw new Error('sync refused');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    page.window.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(warn).toHaveBeenCalledWith('[box store] flushing the boxes as the page was hidden failed', expect.any(Error));
+    warn.mockRestore();
+    await page.store.closeAll().catch(() => undefined);
   });
 
   it('goes on when the browser refuses to keep the files persistent', async () => {

@@ -36,6 +36,6 @@ describe('the browser device id', () => {
       throw blocked;
     }).getId();
     await expect(read).rejects.toBeInstanceOf(PlatformError);
-    await expect(read).rejects.toMatchObject({ cause: blocked });
+    await expect(read).rejects.toMatchObject({ message: 'device identifier unavailable', cause: blocked });
   });
 });
