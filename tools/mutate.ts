@@ -19,14 +19,15 @@ const REPORT = 'reports/mutation/mutation.json';
 /** The core's files in src/ itself: the records, Util, the rate prompt and the painter. */
 const ROOT_FILES = ['util', 'qanda', 'qanda_list', 'qna', 'qna_list', 'my_notes', 'notes_list', 'rate_prompt', 'rpscustompaint'];
 
-export const CORE_FOLDERS: readonly { name: string; arg: string; glob: string; holds: (path: string) => boolean }[] = [
+// Globs without braces: Stryker splits a --mutate argument at its commas.
+export const CORE_FOLDERS: readonly { name: string; arg: string; globs: readonly string[]; holds: (path: string) => boolean }[] = [
   ...['boxstore', 'learning', 'backup', 'platform', 'content'].map((f) => ({
     name: `src/${f}`,
     arg: f,
-    glob: `src/${f}/**/*.ts`,
+    globs: [`src/${f}/**/*.ts`],
     holds: (path: string) => path.startsWith(`src/${f}/`),
   })),
-  { name: 'src (records, Util, rate prompt, painter)', arg: 'root', glob: `src/{${ROOT_FILES.join(',')}}.ts`, holds: (path: string) => /^src\/[^/]+\.ts$/.test(path) },
+  { name: 'src (records, Util, rate prompt, painter)', arg: 'root', globs: ROOT_FILES.map((f) => `src/${f}.ts`), holds: (path: string) => /^src\/[^/]+\.ts$/.test(path) },
 ];
 
 /**
@@ -215,7 +216,7 @@ function main(args: string[]): number {
     console.error(`unknown core folder: ${unknown.join(', ')} (the folders: ${CORE_FOLDERS.map((f) => f.arg).join(', ')})`);
     return 2;
   }
-  const mutate = chosen.length === 0 ? [] : ['--mutate', [...chosen.map((f) => f.glob), ...leftOut()].join(',')];
+  const mutate = chosen.length === 0 ? [] : ['--mutate', [...chosen.flatMap((f) => f.globs), ...leftOut()].join(',')];
   const run = spawnSync('npx', ['stryker', 'run', ...mutate, ...passed], { stdio: 'inherit' });
   if (run.status !== 0) {
     console.error(`Stryker stopped with ${run.status === null ? `signal ${String(run.signal)}` : `exit code ${String(run.status)}`}`);
