@@ -8,6 +8,7 @@
 //                                        tests keep their earlier results)
 //   npm run mutate -- learning boxstore  only these folders ("root": the files in src/ itself)
 //   npm run mutate -- --force            any other argument goes to Stryker as it is
+//   npm run mutate -- --report-only      the summary of the last run's report, without a run
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -217,10 +218,13 @@ function main(args: string[]): number {
     return 2;
   }
   const mutate = chosen.length === 0 ? [] : ['--mutate', [...chosen.flatMap((f) => f.globs), ...leftOut()].join(',')];
-  const run = spawnSync('npx', ['stryker', 'run', ...mutate, ...passed], { stdio: 'inherit' });
-  if (run.status !== 0) {
-    console.error(`Stryker stopped with ${run.status === null ? `signal ${String(run.signal)}` : `exit code ${String(run.status)}`}`);
-    return run.status ?? 1;
+  const reportOnly = passed.includes('--report-only');
+  if (!reportOnly) {
+    const run = spawnSync('npx', ['stryker', 'run', ...mutate, ...passed], { stdio: 'inherit' });
+    if (run.status !== 0) {
+      console.error(`Stryker stopped with ${run.status === null ? `signal ${String(run.signal)}` : `exit code ${String(run.status)}`}`);
+      return run.status ?? 1;
+    }
   }
   const summary = summarise(JSON.parse(readFileSync(REPORT, 'utf8')) as Report, REVIEWED, mutatedBy(configPatterns()), chosen.length === 0 ? undefined : chosen.map((f) => f.arg));
   printSummary(summary);
