@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebStoreReview } from '../store_review/store_review_web';
 import { WebUrlLauncher } from './url_launcher_web';
 
 function fakeWindow() {
@@ -24,5 +25,22 @@ describe('the browser link launcher', () => {
     const opened = fakeWindow();
     await expect(new WebUrlLauncher().launch(url)).resolves.toBe(false);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('the browser store review', () => {
+  it('has no prompt of its own, and opens the listing as a web page', async () => {
+    const opened = fakeWindow();
+    const review = new WebStoreReview(new WebUrlLauncher(), 'https://store.example/app?id=x');
+    expect(review.isAndroid).toBe(true);
+    await expect(review.isNativeReviewAvailable()).resolves.toBe(false);
+    await expect(review.requestNativeReview()).rejects.toThrow(/no in-app review prompt/);
+    await expect(review.openStoreListing('app.tolvaro.theory')).resolves.toBe('browser');
+    expect(opened.map((args) => args[0])).toEqual(['https://store.example/app?id=x']);
+  });
+
+  it('says so when the listing cannot be opened', async () => {
+    fakeWindow();
+    await expect(new WebStoreReview(new WebUrlLauncher(), 'http://store.example/app').openStoreListing(null)).resolves.toBe('error');
   });
 });
