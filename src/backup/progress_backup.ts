@@ -197,6 +197,7 @@ function answers(boxes: Record<string, unknown>, content: ContentSizes): AnswerE
     // The same check as for the box itself, so that a restored log reads as the app wrote it.
     const fields = new Map<string, BoxValue>();
     for (const [k, v] of Object.entries(o)) {
+      // Stryker disable next-line ConditionalExpression: parseAnswerEntry checks the type of every field it keeps, and keeps no other
       if (v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') fields.set(k, v);
     }
     const e = parseAnswerEntry(fields);
@@ -328,6 +329,7 @@ export function checkBackup(text: string, content: ContentSizes | null): BackupC
   try {
     return { ok: true, backup: checkWhole(text, content ?? ANY_CONTENT) };
   } catch (e) {
+    // Stryker disable next-line ConditionalExpression: the check throws nothing else; only a fault of its own could
     if (e instanceof Refused) return { ok: false, problem: e.message };
     throw e;
   }

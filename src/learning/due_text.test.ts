@@ -14,6 +14,8 @@ describe('dueIn', () => {
     ['in 1 hour', at(2, 9), at(2, 10)],
     ['in 5 hours', at(2, 9), at(2, 9) + 5.4 * HOUR],
     ['in 12 hours', at(2, 20), at(3, 8)],
+    ['in 23 hours', at(2, 9), at(3, 8, 29)],
+    ['tomorrow', at(2, 9), at(3, 9)],
     ['tomorrow', at(2, 9), at(3, 10)],
     ['in 2 days', at(2, 23, 30), at(4, 0, 30)],
     ['in 7 days', at(2, 9), at(9, 9)],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AnswerEntry } from './answer_log';
 import { fsrsScheduler } from './fsrs_scheduler';
-import { ReviewSchedule } from './review_schedule';
+import { ReviewSchedule, type ReviewCard, type ReviewScheduler } from './review_schedule';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -124,5 +124,48 @@ describe('the review schedule', () => {
     const card = s.schedule().card(6);
     expect(card?.reps).toBe(2);
     expect(card?.due).toBeGreaterThan(s.clock.now + 3 * DAY);
+  });
+});
+
+/** Every answer makes its card due one hour after it was given, whatever the answer. */
+const hourLater: ReviewScheduler = {
+  answer: (card, _right, at): ReviewCard => ({
+    due: at + 60 * MINUTE,
+    lastReview: at,
+    stability: 1,
+    difficulty: 5,
+    phase: 'learning',
+    learningStep: 0,
+    scheduledDays: 0,
+    reps: (card?.reps ?? 0) + 1,
+    lapses: 0,
+  }),
+};
+
+describe('the order of due questions', () => {
+  // Answered in this order, so that neither the first nor the last card in the log is the
+  // earliest due, and questions 1 and 3 fall due at the same time.
+  const answeredAt: [question: number, at: number][] = [
+    [5, 300 * MINUTE],
+    [3, 100 * MINUTE],
+    [8, 200 * MINUTE],
+    [1, 100 * MINUTE],
+    [9, 250 * MINUTE],
+  ];
+  const log: AnswerEntry[] = answeredAt.map(([question, at]) => ({ question, chosen: 1, right: true, at, page: 'revision', test: null, step: 0 }));
+  const schedule = ReviewSchedule.build(log, hourLater);
+  const all = () => true;
+  const notOneOrThree = (q: number) => q !== 1 && q !== 3;
+
+  // Times in minutes; each card is due an hour after its answer (question 1 at minute 160).
+  it.each<{ now: number; include: (q: number) => boolean; dueNow: number[]; next: number | null }>([
+    { now: 159, include: all, dueNow: [], next: 160 },
+    { now: 160, include: all, dueNow: [1, 3], next: 260 },
+    { now: 360, include: all, dueNow: [1, 3, 8, 9, 5], next: null },
+    { now: 159, include: notOneOrThree, dueNow: [], next: 260 },
+    { now: 320, include: notOneOrThree, dueNow: [8, 9], next: 360 },
+  ])('at minute $now: most overdue first, ties by position, then the earliest still to come at $next', ({ now, include, dueNow, next }) => {
+    expect(schedule.dueAt(now * MINUTE, include).map((d) => d.question)).toEqual(dueNow);
+    expect(schedule.nextDueAfter(now * MINUTE, include)).toBe(next === null ? null : next * MINUTE);
   });
 });

@@ -1,7 +1,17 @@
 import type { ReadAloudConnection, ReadAloudEngine } from './read_aloud';
 
+/** The two parts of the browser's speech that the engine uses; tests hand in their own. */
+export interface BrowserSpeech {
+  synthesis: Pick<SpeechSynthesis, 'speak' | 'cancel'>;
+  Utterance: new (text: string) => SpeechSynthesisUtterance;
+}
+
 // Read each time: a browser can lack the property, or hold it empty.
-const synth = (): SpeechSynthesis | null => (typeof window !== 'undefined' ? (window.speechSynthesis ?? null) : null);
+function pageSpeech(): BrowserSpeech | null {
+  const synthesis = typeof window !== 'undefined' ? (window.speechSynthesis ?? null) : null;
+  if (synthesis === null || typeof SpeechSynthesisUtterance === 'undefined') return null;
+  return { synthesis, Utterance: SpeechSynthesisUtterance };
+}
 
 /**
  * Speech through the browser's synthesis. A new request interrupts the one still speaking,
@@ -11,8 +21,10 @@ const synth = (): SpeechSynthesis | null => (typeof window !== 'undefined' ? (wi
  * written to the console as `[speech] speak {"text":…}`.
  */
 export class WebReadAloudEngine implements ReadAloudEngine {
+  constructor(private readonly speech: () => BrowserSpeech | null = pageSpeech) {}
+
   get available(): boolean {
-    return synth() !== null && typeof SpeechSynthesisUtterance !== 'undefined';
+    return this.speech() !== null;
   }
 
   open(): ReadAloudConnection {
@@ -26,10 +38,11 @@ export class WebReadAloudEngine implements ReadAloudEngine {
     const say = (op: 'speak' | 'queue', text: string): Promise<void> => {
       // What a developer reads in the console to follow the speech without a voice.
       console.debug(`[speech] ${op} ${JSON.stringify({ text })}`);
-      const s = synth();
-      if (s === null || typeof SpeechSynthesisUtterance === 'undefined') return Promise.resolve();
+      const speech = this.speech();
+      if (speech === null) return Promise.resolve();
+      const s = speech.synthesis;
       try {
-        const u = new SpeechSynthesisUtterance(text);
+        const u = new speech.Utterance(text);
         u.pitch = settings.pitch;
         u.rate = settings.rate;
         u.volume = settings.volume;
@@ -72,7 +85,7 @@ export class WebReadAloudEngine implements ReadAloudEngine {
       stop: () => {
         console.debug('[speech] stop {}');
         try {
-          synth()?.cancel();
+          this.speech()?.synthesis.cancel();
         } catch (e) {
           console.warn('speech could not be stopped', e);
         }
