@@ -101,10 +101,10 @@ export class RatePrompt {
         changed = !this.doNotOpenAgain;
         this.doNotOpenAgain = true;
         break;
-      // Stryker disable next-line StringLiteral: these two events change no condition, like an event of no name
+      // Stryker disable ConditionalExpression,StringLiteral: these two events change no condition, like an event of no name
       case 'dialogOpened':
-      // Stryker disable next-line ConditionalExpression,StringLiteral: these two events change no condition, like an event of no name
       case 'saved':
+        // Stryker restore ConditionalExpression,StringLiteral
         break;
     }
     if (!changed) return;
