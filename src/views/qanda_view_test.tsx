@@ -20,6 +20,7 @@ import './quiz/qanda_view_test.css';
 // The review of a finished test, and the look in the answer log for one, are fetched with
 // the page's first intro rather than with the app.
 const loadTestReview = () => import('./answers/test_answers_review');
+const loadPastTests = () => import('./answers/past_tests');
 
 /** Whether the answer log holds a finished test; read once, when the intro is first shown. */
 function useLoggedTest(): boolean {
@@ -40,7 +41,7 @@ function useLoggedTest(): boolean {
 }
 
 /** `returned` changes each time a test ends; 0 before the first. */
-function Intro({ onStart, returned, voice, onReview }: { onStart: () => void; returned: number; voice: QuizVoice; onReview: (() => void) | null }) {
+function Intro({ onStart, returned, voice, onReview, onPastTests }: { onStart: () => void; returned: number; voice: QuizVoice; onReview: (() => void) | null; onPastTests: () => void }) {
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Back from a test, the question or the sheet that held the focus is gone: start over here.
   useEffect(() => {
@@ -61,6 +62,11 @@ function Intro({ onStart, returned, voice, onReview }: { onStart: () => void; re
       {onReview !== null && (
         <button type="button" className="outline-button qvt-review-button" onClick={onReview}>
           Review your last test
+        </button>
+      )}
+      {onReview !== null && (
+        <button type="button" className="outline-button qvt-review-button" onClick={onPastTests}>
+          Every past test
         </button>
       )}
       <QuizVoiceRow voice={voice} className="qvt-voice" />
@@ -227,7 +233,7 @@ function ResultSheet({ ref, onShare, onCancel, onReview }: { ref: Ref<ResultShee
   );
 }
 
-function ReviewView({ entries, onClose }: { entries: readonly AnswerEntry[] | null; onClose: () => void }) {
+function ReviewView({ entries, test, onClose }: { entries: readonly AnswerEntry[] | null; test?: number; onClose: () => void }) {
   const mod = useLazyModule(loadTestReview, 'the test review');
   if (mod === null)
     return (
@@ -235,7 +241,18 @@ function ReviewView({ entries, onClose }: { entries: readonly AnswerEntry[] | nu
         <Spinner size={80} label="Loading the review" />
       </Centered>
     );
-  return <mod.default entries={entries} onClose={onClose} />;
+  return <mod.default entries={entries} test={test} onClose={onClose} />;
+}
+
+function PastTestsView({ onOpen, onClose }: { onOpen: (test: number) => void; onClose: () => void }) {
+  const mod = useLazyModule(loadPastTests, 'the past tests');
+  if (mod === null)
+    return (
+      <Centered>
+        <Spinner size={80} label="Loading the past tests" />
+      </Centered>
+    );
+  return <mod.default onOpen={onOpen} onClose={onClose} />;
 }
 
 /** The mock test: 25 drawn questions within 15 minutes, then the result sheet. */
@@ -257,7 +274,9 @@ export function QandaViewTest() {
   );
   const logged = useLoggedTest();
   /** The review on screen: the last test's answers, or null to read them from the log. */
-  const [review, setReview] = useState<{ entries: readonly AnswerEntry[] | null } | null>(null);
+  const [review, setReview] = useState<{ entries: readonly AnswerEntry[] | null; test?: number } | null>(null);
+  /** The list of past tests is open (under a review opened from it). */
+  const [pastList, setPastList] = useState(false);
 
   // A new version of the app waits until the test is over (or left).
   const inTest = !state.showIntro && state.questionIndex !== null;
@@ -281,6 +300,11 @@ export function QandaViewTest() {
 
   const closeReview = () => {
     setReview(null);
+    if (!pastList) session.redraw();
+  };
+
+  const closePastList = () => {
+    setPastList(false);
     session.redraw();
   };
 
@@ -288,9 +312,17 @@ export function QandaViewTest() {
   return (
     <section className="quiz-page qvt" aria-label="Test">
       {(state.showIntro || state.questionIndex === null) && review !== null ? (
-        <ReviewView entries={review.entries} onClose={closeReview} />
+        <ReviewView entries={review.entries} test={review.test} onClose={closeReview} />
+      ) : (state.showIntro || state.questionIndex === null) && pastList ? (
+        <PastTestsView onOpen={(test) => setReview({ entries: null, test })} onClose={closePastList} />
       ) : state.showIntro || state.questionIndex === null ? (
-        <Intro onStart={() => void session.start()} returned={state.draw} voice={voice} onReview={state.endedHere || logged ? () => setReview({ entries: session.lastTest }) : null} />
+        <Intro
+          onStart={() => void session.start()}
+          returned={state.draw}
+          voice={voice}
+          onReview={state.endedHere || logged ? () => setReview({ entries: session.lastTest }) : null}
+          onPastTests={() => setPastList(true)}
+        />
       ) : (
         <TestBody
           key={draw}
