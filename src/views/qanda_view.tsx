@@ -167,6 +167,7 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
       page="qv"
       step={step}
       q={q}
+      position={questionIndex}
       voice={voice}
       showCorrect
       progress={

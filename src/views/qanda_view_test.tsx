@@ -136,7 +136,7 @@ function TestBody(props: {
         <Spinner size={80} label="Loading the question" />
       </Centered>
     );
-  return <TestQuestion step={step} count={count} minutesUsed={loaded.minutesUsed} q={loaded.question} voice={props.voice} onRight={props.onRight} onWrong={props.onWrong} />;
+  return <TestQuestion step={step} count={count} minutesUsed={loaded.minutesUsed} q={loaded.question} position={questionIndex} voice={props.voice} onRight={props.onRight} onWrong={props.onWrong} />;
 }
 
 /** The question on screen, read aloud when the learner has the voice on; nothing says whether an answer was right. */
@@ -145,6 +145,7 @@ function TestQuestion(props: {
   count: number;
   minutesUsed: number;
   q: QuestionMap;
+  position: number;
   voice: QuizVoice;
   onRight: (q: QuestionMap) => void;
   onWrong: (q: QuestionMap, wrongIndex: number) => void;
@@ -155,6 +156,7 @@ function TestQuestion(props: {
       page="qvt"
       step={step}
       q={q}
+      position={props.position}
       voice={voice}
       showCorrect={false}
       top={<TimeLeft minutesUsed={minutesUsed} count={count} />}

@@ -10,6 +10,7 @@ import { onlyMistakes } from '../../learning/test_history';
 import { Util, type QuestionMap } from '../../util';
 import AnswerExplanation from './answer_explanation';
 import { QuestionPicture } from '../quiz/quiz_timers_and_question';
+import { FlagToggle } from '../quiz/flag_toggle';
 import '../shared/outline_button.css';
 import './answer_feedback.css';
 import './test_answers_review.css';
@@ -77,6 +78,7 @@ function ReviewItem({ row }: { row: ReviewRow }) {
         </p>
       )}
       <AnswerExplanation question={answer.question} announce={false} />
+      <FlagToggle position={answer.question} />
     </li>
   );
 }
