@@ -99,7 +99,9 @@ function ReviewButton({ label, positions, note, noteId, onStart }: { label: stri
   );
 }
 
-export default function RevisionChoices({ onStart }: { onStart: (positions: number[]) => void }) {
+/** `onStart`: `review` for a review session, in which a missed question comes back. */
+export default function RevisionChoices({ onStart }: { onStart: (positions: number[], review?: boolean) => void }) {
+  const startReview = (positions: number[]) => onStart(positions, true);
   const [review, setReview] = useState<Review | null>(null);
   const [topics, setTopics] = useState<TopicChoice[]>([]);
   const [topic, setTopic] = useState<TopicId | ''>('');
@@ -129,8 +131,8 @@ export default function RevisionChoices({ onStart }: { onStart: (positions: numb
       <h2 className="rc-title">Or practise what you need</h2>
       {review !== null && (
         <>
-          <ReviewButton label="Review mistakes" positions={review.mistakes} note={MISTAKES_NOTE} noteId={`${id}-mistakes`} onStart={onStart} />
-          <ReviewButton label="Review due" positions={review.due} note={reviewNote(review)} noteId={`${id}-due`} onStart={onStart} />
+          <ReviewButton label="Review mistakes" positions={review.mistakes} note={MISTAKES_NOTE} noteId={`${id}-mistakes`} onStart={startReview} />
+          <ReviewButton label="Review due" positions={review.due} note={reviewNote(review)} noteId={`${id}-due`} onStart={startReview} />
           <ReviewButton label="Flagged" positions={review.flagged} note={FLAGGED_NOTE} noteId={`${id}-flagged`} onStart={onStart} />
         </>
       )}
