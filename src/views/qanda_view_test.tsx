@@ -21,6 +21,7 @@ import './quiz/qanda_view_test.css';
 // the page's first intro rather than with the app.
 const loadTestReview = () => import('./answers/test_answers_review');
 const loadPastTests = () => import('./answers/past_tests');
+const loadWeakTopicTest = () => import('./quiz/weak_topic_test');
 
 /** Whether the answer log holds a finished test; read once, when the intro is first shown. */
 function useLoggedTest(): boolean {
@@ -41,7 +42,22 @@ function useLoggedTest(): boolean {
 }
 
 /** `returned` changes each time a test ends; 0 before the first. */
-function Intro({ onStart, returned, voice, onReview, onPastTests }: { onStart: () => void; returned: number; voice: QuizVoice; onReview: (() => void) | null; onPastTests: () => void }) {
+function Intro({
+  onStart,
+  onStartWeak,
+  returned,
+  voice,
+  onReview,
+  onPastTests,
+}: {
+  onStart: () => void;
+  onStartWeak: () => void;
+  returned: number;
+  voice: QuizVoice;
+  onReview: (() => void) | null;
+  onPastTests: () => void;
+}) {
+  const weakId = useId();
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Back from a test, the question or the sheet that held the focus is gone: start over here.
   useEffect(() => {
@@ -59,6 +75,12 @@ function Intro({ onStart, returned, voice, onReview, onPastTests }: { onStart: (
       <button type="button" className="qvt-start" onClick={onStart}>
         <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#90caf9" />
       </button>
+      <button type="button" className="outline-button qvt-review-button" onClick={onStartWeak} aria-describedby={weakId}>
+        Practice test: my weak topics
+      </button>
+      <p className="qvt-weak-note" id={weakId}>
+        More questions from the topics you know least: not the mix of the real test.
+      </p>
       {onReview !== null && (
         <button type="button" className="outline-button qvt-review-button" onClick={onReview}>
           Review your last test
@@ -320,6 +342,14 @@ export function QandaViewTest() {
       ) : state.showIntro || state.questionIndex === null ? (
         <Intro
           onStart={() => void session.start()}
+          onStartWeak={() =>
+            void loadWeakTopicTest()
+              .then((m) => m.weakTopicPositions())
+              .then((positions) => {
+                if (session.alive) session.startWith(positions);
+              })
+              .catch((e: unknown) => console.warn('the practice test could not start', e))
+          }
           returned={state.draw}
           voice={voice}
           onReview={state.endedHere || logged ? () => setReview({ entries: session.lastTest }) : null}
