@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { boxStore } from '../../boxstore';
 import { currentContentTables } from '../../backup/backup_ids';
 import { flaggedIds, flaggedPositions, readFlags, setFlag } from '../../learning/question_flags';
+import './quiz_timers_and_question.css';
 import './flag_toggle.css';
 
 /** The ids of the questions by position, as the list on this phone holds them; null when unknown. */
@@ -48,7 +49,7 @@ export function FlagToggle({ position }: { position: number }) {
   return (
     <button
       type="button"
-      className="flag-toggle"
+      className="quiz-read-again flag-toggle"
       aria-pressed={flag.on}
       aria-label="Flag this question"
       data-question={flag.id}
