@@ -1,6 +1,6 @@
 // Making a backup from the boxes, and putting one back.
 //
-// A restore replaces seven boxes and one preference. Each box is replaced in one step that a
+// A restore replaces eight boxes and one preference. Each box is replaced in one step that a
 // crash cannot split (its new file is renamed over the old), but a restore can still stop
 // between two boxes: the app is killed, or a write fails. It then goes back to the progress
 // as it was, rather than on to the backup's: the old progress was in the store a moment
@@ -14,14 +14,21 @@
 
 import { BoxReal, FrameEncoder, replayFrames, writeWholeFile, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
 import { answerEntryMap, readAnswerBox } from '../learning/answer_log';
+import { flagEntryMap, readFlagBox, QUESTION_FLAGS_BOX } from '../learning/question_flags';
 import type { Preferences } from '../platform/preferences/preferences';
 import { ANSWER_LOG_BOX, COUNTER_BOXES, LAST_PAGE_KEY, Util, whenContentSettled } from '../util';
 import { backupIds, currentContentTables, moveBackup, readBackupIds, type ContentTables } from './backup_ids';
 import { backupSummary, backupText, checkBackup, type ContentSizes, type ProgressBackup, type ProgressContent } from './progress_backup';
 import { FORWARD_JOURNAL, FORWARD_JOURNAL_PART, JOURNAL_FILES, UNDO_JOURNAL, UNDO_JOURNAL_PART } from './restore_journal';
 
+/** The boxes every undo journal holds: frames 0 to 6, then the page's frame. */
+const FIRST_BOXES: readonly string[] = [...COUNTER_BOXES, ANSWER_LOG_BOX];
+/** Boxes added since, after the page's frame: a journal written before them has none, and leaves them as they are. */
+const LATER_BOXES: readonly string[] = [QUESTION_FLAGS_BOX];
 /** The boxes a restore replaces, in the order it replaces them. */
-const BOXES: readonly string[] = [...COUNTER_BOXES, ANSWER_LOG_BOX];
+const BOXES: readonly string[] = [...FIRST_BOXES, ...LATER_BOXES];
+const PAGE_FRAME = FIRST_BOXES.length;
+const frameOf = (i: number) => (i < FIRST_BOXES.length ? i : i + 1);
 
 /** Page positions are reals even when whole, so that a restored box reads and counts as the app wrote it. */
 const PAGE_POSITIONS: readonly string[] = ['notesTrackQuestions', 'simpleQnATrackQuestions'];
@@ -30,14 +37,14 @@ function asStored(box: string, v: BoxValue): BoxValue {
   return PAGE_POSITIONS.includes(box) && typeof v === 'number' ? new BoxReal(v) : v;
 }
 
-/** What the seven boxes hold, in the order of BOXES, and the stored page (null: none that can be read). */
+/** What the boxes hold, in the order of BOXES (null: left as it is), and the stored page (null: none that can be read). */
 interface Progress {
-  readonly boxes: readonly (readonly BoxValue[])[];
+  readonly boxes: readonly (readonly BoxValue[] | null)[];
   readonly page: number | null;
 }
 
 function fromBackup(c: ProgressContent): Progress {
-  return { boxes: [...COUNTER_BOXES.map((name): readonly BoxValue[] => c[name]), c.answerLog.map(answerEntryMap)], page: c.lastAtPageQna };
+  return { boxes: [...COUNTER_BOXES.map((name): readonly BoxValue[] => c[name]), c.answerLog.map(answerEntryMap), (c.questionFlags ?? []).map(flagEntryMap)], page: c.lastAtPageQna };
 }
 
 async function progressNow(store: BoxStore, prefs: Preferences): Promise<Progress> {
@@ -68,7 +75,8 @@ function sameValues(a: readonly BoxValue[], b: readonly BoxValue[]): boolean {
 async function putInPlace(store: BoxStore, prefs: Preferences, progress: Progress): Promise<void> {
   for (let i = 0; i < BOXES.length; i++) {
     const name = BOXES[i] as string;
-    const want = progress.boxes[i] ?? [];
+    const want = progress.boxes[i];
+    if (want === null || want === undefined) continue;
     const box = await store.openBox(name);
     if (!sameValues(box.values(), want)) await box.replaceAll(want.map((v) => asStored(name, v)));
   }
@@ -81,7 +89,7 @@ function encodeEach(progress: Progress): void {
   const encoder = new FrameEncoder();
   progress.boxes.forEach((values, i) => {
     const name = BOXES[i] as string;
-    for (const v of values) {
+    for (const v of values ?? []) {
       encoder.appendFrame(0, asStored(name, v));
       encoder.reset();
     }
@@ -92,9 +100,9 @@ function encodeEach(progress: Progress): void {
 function undoJournalBytes(progress: Progress): Uint8Array {
   const encoder = new FrameEncoder(4096);
   progress.boxes.forEach((values, i) => {
-    encoder.appendFrame(i, new Map(values.map((v, j): [string, BoxValue] => [String(j), v])));
+    if (values !== null) encoder.appendFrame(frameOf(i), new Map(values.map((v, j): [string, BoxValue] => [String(j), v])));
   });
-  encoder.appendFrame(BOXES.length, progress.page);
+  encoder.appendFrame(PAGE_FRAME, progress.page);
   return encoder.take();
 }
 
@@ -107,13 +115,14 @@ function readUndoJournal(bytes: Uint8Array): Progress | null {
     return null;
   }
   if (replayed.goodLength !== bytes.length) return null;
-  const boxes: BoxValue[][] = [];
+  const boxes: (BoxValue[] | null)[] = [];
   for (let i = 0; i < BOXES.length; i++) {
-    const values = replayed.entries.get(i);
-    if (!(values instanceof Map)) return null;
-    boxes.push([...values.values()]);
+    const values = replayed.entries.get(frameOf(i));
+    if (values === undefined && i >= FIRST_BOXES.length) boxes.push(null);
+    else if (!(values instanceof Map)) return null;
+    else boxes.push([...values.values()]);
   }
-  const page = replayed.entries.get(BOXES.length);
+  const page = replayed.entries.get(PAGE_FRAME);
   if (page !== null && typeof page !== 'number') return null;
   return { boxes, page };
 }
@@ -130,6 +139,7 @@ export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion
   const read = async (name: string) => (await store.openBox(name)).values();
   const [notes, cards, sessions, revisionRight, tests, testRight] = await Promise.all(COUNTER_BOXES.map(read));
   const log = readAnswerBox(await store.openBox(ANSWER_LOG_BOX));
+  const flags = readFlagBox(await store.openBox(QUESTION_FLAGS_BOX));
   const lastPage = await prefs.getInt(LAST_PAGE_KEY).catch(() => null);
   const content = {
     notesTrackQuestions: notes,
@@ -140,6 +150,7 @@ export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion
     testCorrectCount: testRight,
     answerLog: log.entries,
     lastAtPageQna: lastPage ?? 0,
+    questionFlags: flags,
   } as ProgressContent;
   const text = backupText(appVersion, now, content, backupIds(await currentContentTables(store), content.answerLog));
   // A backup that would be refused later is worse than none: the learner would trust it.

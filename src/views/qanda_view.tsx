@@ -13,6 +13,7 @@ import { setTopicTaker, takeAskedSession } from './shared/open_topic';
 import { useScreenName } from './shared/screen_name';
 export { readQuizVoiceChoice } from './quiz/quiz_voice';
 import { parseWholeNumber } from './quiz/whole_number';
+import { ReviewSummary } from './quiz/review_summary';
 import './quiz/qanda_view.css';
 
 /** The largest session the entry takes; the bank may hold fewer questions still. */
@@ -34,7 +35,17 @@ export function delayAction(life: PageLife): Promise<boolean> {
 const loadRevisionChoices = () => import('./quiz/revision_choices');
 const loadAnswerFeedback = () => import('./answers/answer_feedback');
 
-function NumberForm({ onStart, onStartWith, takeLostFocus, voice }: { onStart: (n: number) => void; onStartWith: (positions: number[]) => void; takeLostFocus: boolean; voice: QuizVoice }) {
+function NumberForm({
+  onStart,
+  onStartWith,
+  takeLostFocus,
+  voice,
+}: {
+  onStart: (n: number) => void;
+  onStartWith: (positions: number[], review?: boolean) => void;
+  takeLostFocus: boolean;
+  voice: QuizVoice;
+}) {
   const [text, setText] = useState('');
   const choices = useLazyModule(loadRevisionChoices, 'the other ways into a session');
   const id = useId();
@@ -184,6 +195,7 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
       page="qv"
       step={step}
       q={q}
+      position={questionIndex}
       voice={voice}
       showCorrect
       progress={
@@ -221,7 +233,7 @@ export function QandaView() {
       void loadRevisionChoices()
         .then((m) => m.askedSession(asked))
         .then((positions) => {
-          if (session.alive) session.takeOver(positions);
+          if (session.alive) session.takeOver(positions, asked === 'due');
         })
         .catch((e: unknown) => console.warn('the topic session could not start', e));
     });
@@ -244,7 +256,16 @@ export function QandaView() {
           onHold={(hold, held) => (held ? session.holdMove(hold) : session.releaseMove(hold))}
         />
       ) : (
-        <NumberForm key={state.draw} onStart={(n) => void session.start(n)} onStartWith={(positions) => session.startWith(positions)} takeLostFocus={state.draw > 0} voice={voice} />
+        <>
+          {state.summary !== null && <ReviewSummary key={state.draw} summary={state.summary} />}
+          <NumberForm
+            key={state.draw}
+            onStart={(n) => void session.start(n)}
+            onStartWith={(positions, review) => session.startWith(positions, review)}
+            takeLostFocus={state.draw > 0 && state.summary === null}
+            voice={voice}
+          />
+        </>
       )}
     </section>
   );

@@ -21,6 +21,8 @@ import './quiz/qanda_view_test.css';
 // The review of a finished test, and the look in the answer log for one, are fetched with
 // the page's first intro rather than with the app.
 const loadTestReview = () => import('./answers/test_answers_review');
+const loadPastTests = () => import('./answers/past_tests');
+const loadWeakTopicTest = () => import('./quiz/weak_topic_test');
 
 /** Whether the answer log holds a finished test; read once, when the intro is first shown. */
 function useLoggedTest(): boolean {
@@ -41,7 +43,22 @@ function useLoggedTest(): boolean {
 }
 
 /** `returned` changes each time a test ends; 0 before the first. */
-function Intro({ onStart, returned, voice, onReview }: { onStart: () => void; returned: number; voice: QuizVoice; onReview: (() => void) | null }) {
+function Intro({
+  onStart,
+  onStartWeak,
+  returned,
+  voice,
+  onReview,
+  onPastTests,
+}: {
+  onStart: () => void;
+  onStartWeak: () => void;
+  returned: number;
+  voice: QuizVoice;
+  onReview: (() => void) | null;
+  onPastTests: () => void;
+}) {
+  const weakId = useId();
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Back from a test, the question or the sheet that held the focus is gone: start over here.
   useEffect(() => {
@@ -59,9 +76,20 @@ function Intro({ onStart, returned, voice, onReview }: { onStart: () => void; re
       <button type="button" className="qvt-start" onClick={onStart}>
         <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#90caf9" />
       </button>
+      <button type="button" className="outline-button qvt-review-button" onClick={onStartWeak} aria-describedby={weakId}>
+        Practice test: my weak topics
+      </button>
+      <p className="qvt-weak-note" id={weakId}>
+        More questions from the topics you know least: not the mix of the real test.
+      </p>
       {onReview !== null && (
         <button type="button" className="outline-button qvt-review-button" onClick={onReview}>
           Review your last test
+        </button>
+      )}
+      {onReview !== null && (
+        <button type="button" className="outline-button qvt-review-button" onClick={onPastTests}>
+          Every past test
         </button>
       )}
       <QuizVoiceRow voice={voice} className="qvt-voice" />
@@ -131,7 +159,7 @@ function TestBody(props: {
         <Spinner size={80} label="Loading the question" />
       </Centered>
     );
-  return <TestQuestion step={step} count={count} minutesUsed={loaded.minutesUsed} q={loaded.question} voice={props.voice} onRight={props.onRight} onWrong={props.onWrong} />;
+  return <TestQuestion step={step} count={count} minutesUsed={loaded.minutesUsed} q={loaded.question} position={questionIndex} voice={props.voice} onRight={props.onRight} onWrong={props.onWrong} />;
 }
 
 /** The question on screen, read aloud when the learner has the voice on; nothing says whether an answer was right. */
@@ -140,6 +168,7 @@ function TestQuestion(props: {
   count: number;
   minutesUsed: number;
   q: QuestionMap;
+  position: number;
   voice: QuizVoice;
   onRight: (q: QuestionMap) => void;
   onWrong: (q: QuestionMap, wrongIndex: number) => void;
@@ -150,6 +179,7 @@ function TestQuestion(props: {
       page="qvt"
       step={step}
       q={q}
+      position={props.position}
       voice={voice}
       showCorrect={false}
       top={<TimeLeft minutesUsed={minutesUsed} count={count} />}
@@ -228,7 +258,7 @@ function ResultSheet({ ref, onShare, onCancel, onReview }: { ref: Ref<ResultShee
   );
 }
 
-function ReviewView({ entries, onClose }: { entries: readonly AnswerEntry[] | null; onClose: () => void }) {
+function ReviewView({ entries, test, onClose }: { entries: readonly AnswerEntry[] | null; test?: number; onClose: () => void }) {
   const mod = useLazyModule(loadTestReview, 'the test review');
   if (mod === null)
     return (
@@ -236,7 +266,18 @@ function ReviewView({ entries, onClose }: { entries: readonly AnswerEntry[] | nu
         <Spinner size={80} label="Loading the review" />
       </Centered>
     );
-  return <mod.default entries={entries} onClose={onClose} />;
+  return <mod.default entries={entries} test={test} onClose={onClose} />;
+}
+
+function PastTestsView({ onOpen, onClose }: { onOpen: (test: number) => void; onClose: () => void }) {
+  const mod = useLazyModule(loadPastTests, 'the past tests');
+  if (mod === null)
+    return (
+      <Centered>
+        <Spinner size={80} label="Loading the past tests" />
+      </Centered>
+    );
+  return <mod.default onOpen={onOpen} onClose={onClose} />;
 }
 
 /** The mock test: 25 drawn questions within 15 minutes, then the result sheet. */
@@ -258,7 +299,9 @@ export function QandaViewTest() {
   );
   const logged = useLoggedTest();
   /** The review on screen: the last test's answers, or null to read them from the log. */
-  const [review, setReview] = useState<{ entries: readonly AnswerEntry[] | null } | null>(null);
+  const [review, setReview] = useState<{ entries: readonly AnswerEntry[] | null; test?: number } | null>(null);
+  /** The list of past tests is open (under a review opened from it). */
+  const [pastList, setPastList] = useState(false);
 
   // A new version of the app waits until the test is over (or left).
   const inTest = !state.showIntro && state.questionIndex !== null;
@@ -282,6 +325,11 @@ export function QandaViewTest() {
 
   const closeReview = () => {
     setReview(null);
+    if (!pastList) session.redraw();
+  };
+
+  const closePastList = () => {
+    setPastList(false);
     session.redraw();
   };
 
@@ -289,9 +337,25 @@ export function QandaViewTest() {
   return (
     <section className="quiz-page qvt" aria-label="Test">
       {(state.showIntro || state.questionIndex === null) && review !== null ? (
-        <ReviewView entries={review.entries} onClose={closeReview} />
+        <ReviewView entries={review.entries} test={review.test} onClose={closeReview} />
+      ) : (state.showIntro || state.questionIndex === null) && pastList ? (
+        <PastTestsView onOpen={(test) => setReview({ entries: null, test })} onClose={closePastList} />
       ) : state.showIntro || state.questionIndex === null ? (
-        <Intro onStart={() => void session.start()} returned={state.draw} voice={voice} onReview={state.endedHere || logged ? () => setReview({ entries: session.lastTest }) : null} />
+        <Intro
+          onStart={() => void session.start()}
+          onStartWeak={() =>
+            void loadWeakTopicTest()
+              .then((m) => m.weakTopicPositions())
+              .then((positions) => {
+                if (session.alive) session.startWith(positions);
+              })
+              .catch((e: unknown) => console.warn('the practice test could not start', e))
+          }
+          returned={state.draw}
+          voice={voice}
+          onReview={state.endedHere || logged ? () => setReview({ entries: session.lastTest }) : null}
+          onPastTests={() => setPastList(true)}
+        />
       ) : (
         <TestBody
           key={draw}

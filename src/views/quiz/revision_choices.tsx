@@ -10,6 +10,7 @@ import { loadTeachingIndex } from '../../learning/teaching_index';
 import { TOPICS, type TopicId } from '../../content/topics';
 import { Util } from '../../util';
 import type { AskedSession } from '../shared/open_topic';
+import { flaggedQuestions } from './flag_toggle';
 import '../shared/outline_button.css';
 import './revision_choices.css';
 
@@ -21,6 +22,8 @@ interface Review {
   /** When the next question falls due; null when none is waiting. */
   next: number | null;
   now: number;
+  /** Flagged by the learner, in list order. */
+  flagged: number[];
 }
 
 interface TopicChoice {
@@ -31,7 +34,7 @@ interface TopicChoice {
 
 async function readReview(): Promise<Review> {
   const bank = (await Util.getTest()).length;
-  const { schedule } = await loadLearningRecord();
+  const [{ schedule }, flagged] = await Promise.all([loadLearningRecord(), flaggedQuestions()]);
   const now = Date.now();
   const inBank = (p: number) => p < bank;
   return {
@@ -39,6 +42,7 @@ async function readReview(): Promise<Review> {
     due: schedule.dueAt(now, inBank).map((d) => d.question),
     next: schedule.nextDueAfter(now, inBank),
     now,
+    flagged: flagged.filter(inBank),
   };
 }
 
@@ -68,6 +72,7 @@ function reviewNote(r: Review): string {
 }
 
 const MISTAKES_NOTE = 'Questions you answer wrong wait here until you answer them right.';
+const FLAGGED_NOTE = 'Tap "Flag" on a question to keep it here until you take the flag off.';
 
 /** A way into a review: says how many questions it holds, and why it is empty when it is. */
 function ReviewButton({ label, positions, note, noteId, onStart }: { label: string; positions: number[]; note: string; noteId: string; onStart: (positions: number[]) => void }) {
@@ -94,7 +99,9 @@ function ReviewButton({ label, positions, note, noteId, onStart }: { label: stri
   );
 }
 
-export default function RevisionChoices({ onStart }: { onStart: (positions: number[]) => void }) {
+/** `onStart`: `review` for a review session, in which a missed question comes back. */
+export default function RevisionChoices({ onStart }: { onStart: (positions: number[], review?: boolean) => void }) {
+  const startReview = (positions: number[]) => onStart(positions, true);
   const [review, setReview] = useState<Review | null>(null);
   const [topics, setTopics] = useState<TopicChoice[]>([]);
   const [topic, setTopic] = useState<TopicId | ''>('');
@@ -124,8 +131,9 @@ export default function RevisionChoices({ onStart }: { onStart: (positions: numb
       <h2 className="rc-title">Or practise what you need</h2>
       {review !== null && (
         <>
-          <ReviewButton label="Review mistakes" positions={review.mistakes} note={MISTAKES_NOTE} noteId={`${id}-mistakes`} onStart={onStart} />
-          <ReviewButton label="Review due" positions={review.due} note={reviewNote(review)} noteId={`${id}-due`} onStart={onStart} />
+          <ReviewButton label="Review mistakes" positions={review.mistakes} note={MISTAKES_NOTE} noteId={`${id}-mistakes`} onStart={startReview} />
+          <ReviewButton label="Review due" positions={review.due} note={reviewNote(review)} noteId={`${id}-due`} onStart={startReview} />
+          <ReviewButton label="Flagged" positions={review.flagged} note={FLAGGED_NOTE} noteId={`${id}-flagged`} onStart={onStart} />
         </>
       )}
       {chosen !== undefined && (

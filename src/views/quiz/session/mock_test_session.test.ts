@@ -219,3 +219,23 @@ describe('MockTestSession', () => {
     expect(clock.pending).toBe(0);
   });
 });
+
+describe('a test of given questions (the practice test of weak topics)', () => {
+  it('asks them in their order, under the same time limit, and is logged as a test', async () => {
+    session.startWith([4, 9, 2]);
+    expect(session.state.positions).toEqual([4, 9, 2]);
+    expect(session.state.questionIndex).toBe(4);
+    await answer(true);
+    // A second start while it runs changes nothing.
+    session.startWith([1, 2, 3]);
+    expect(session.state.questionIndex).toBe(9);
+    clock.advance(15 * MINUTE);
+    await written();
+    expect(ended).toEqual([{ score: 1, total: 3 }]);
+    expect((await readAnswerLog()).entries.map((e) => [e.question, e.step, e.right])).toEqual([
+      [4, 0, true],
+      [9, 1, false],
+      [2, 2, false],
+    ]);
+  });
+});

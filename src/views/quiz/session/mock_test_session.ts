@@ -102,18 +102,26 @@ export class MockTestSession extends QuizSession<MockTestState> {
 
   /** "START NOW": a new test, once its questions are drawn; its time starts then. */
   start(): Promise<void> {
-    return this.drawStart(QUESTIONS_IN_TEST, 'the test could not start', (positions, first) => {
-      this.score = 0;
-      this.underWay = { id: this.clock.now(), rightTexts: [], answers: [] };
-      this.patch({ step: 0, questionIndex: first, showIntro: false, positions, draw: this.state.draw + 1 });
-      this.stopwatch = { started: this.clock.elapsed(), stopped: null };
-      this.stopTimeLimit();
-      this.cancelTimeLimit = this.after(TIME_LIMIT_MICROSECONDS / 1000, () => {
-        this.cancelTimeLimit = null;
-        this.events.timeUp?.();
-        this.end();
-        this.patch({ showIntro: true, endedHere: true });
-      });
+    return this.drawStart(QUESTIONS_IN_TEST, 'the test could not start', (positions, first) => this.begin(positions, first));
+  }
+
+  /** A test of the given questions (the practice test of weak topics), unless one runs. */
+  startWith(positions: number[]): void {
+    const first = positions[0];
+    if (first !== undefined && this.underWay === null) this.begin(positions, first);
+  }
+
+  private begin(positions: number[], first: number): void {
+    this.score = 0;
+    this.underWay = { id: this.clock.now(), rightTexts: [], answers: [] };
+    this.patch({ step: 0, questionIndex: first, showIntro: false, positions, draw: this.state.draw + 1 });
+    this.stopwatch = { started: this.clock.elapsed(), stopped: null };
+    this.stopTimeLimit();
+    this.cancelTimeLimit = this.after(TIME_LIMIT_MICROSECONDS / 1000, () => {
+      this.cancelTimeLimit = null;
+      this.events.timeUp?.();
+      this.end();
+      this.patch({ showIntro: true, endedHere: true });
     });
   }
 

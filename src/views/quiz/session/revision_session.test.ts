@@ -152,3 +152,36 @@ describe('RevisionSession', () => {
     expect(await values(REVISION_CORRECT_BOX)).toEqual([q.q]);
   });
 });
+
+describe('a review session', () => {
+  it('brings a missed question back before it ends, logs it at its first step, and ends with a summary', async () => {
+    session.startWith([3, 4], true);
+    const asked: number[] = [];
+    for (let i = 0; session.state.isStarted && i < 10; i++) {
+      asked.push(session.state.questionIndex);
+      const q = await shown();
+      // The first question is missed the first time only.
+      if (i === 0) session.answerWrong(q, 0);
+      else session.answerRight(q);
+      session.next();
+    }
+    await written();
+    expect(asked).toEqual([3, 4, 3]);
+    expect((await readAnswerLog()).entries.map((e) => [e.question, e.step, e.right])).toEqual([
+      [3, 0, false],
+      [4, 1, true],
+      [3, 0, true],
+    ]);
+    expect(session.state.summary).toEqual({ reviewed: 2, right: 1 });
+  });
+
+  it('is not what a plain session is: a missed question there does not come back', async () => {
+    session.startWith([3, 4]);
+    session.answerWrong(await shown(), 0);
+    session.next();
+    session.answerRight(await shown());
+    session.next();
+    expect(session.state.isStarted).toBe(false);
+    expect(session.state.summary).toBeNull();
+  });
+});

@@ -5,6 +5,7 @@
 
 import { boxStore } from '../../../boxstore';
 import type { AnswerEntry } from '../../../learning/answer_log';
+import { answerInRound, nextInRound, roundSummary, startRound, type ReviewRound, type RoundSummary } from '../../../learning/review_round';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../../../learning/option_codes';
 import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, type QuestionMap } from '../../../util';
 import { logAnswers, QuizSession, type SessionClock } from './quiz_session';
@@ -21,9 +22,11 @@ export interface RevisionState {
   readonly questionIndex: number;
   /** Counts the page's state changes: each one builds the session body anew. */
   readonly draw: number;
+  /** What the review session that just ended did; null otherwise. */
+  readonly summary: RoundSummary | null;
 }
 
-const INITIAL: RevisionState = { questionCount: null, isStarted: false, positions: [], step: 0, questionIndex: 0, draw: 0 };
+const INITIAL: RevisionState = { questionCount: null, isStarted: false, positions: [], step: 0, questionIndex: 0, draw: 0, summary: null };
 
 /** Where the answers of a session go. */
 export interface RevisionRecords {
@@ -72,6 +75,8 @@ interface PendingMove {
 
 export class RevisionSession extends QuizSession<RevisionState> {
   private pendingMove: PendingMove | null = null;
+  /** A review session's round: missed questions come back in it. */
+  private round: ReviewRound | null = null;
 
   constructor(
     clock: SessionClock,
@@ -88,15 +93,18 @@ export class RevisionSession extends QuizSession<RevisionState> {
     return this.drawStart(asked, 'the session could not start', (positions) => this.begin(positions));
   }
 
-  /** A session over the given positions, in their order (due questions, one topic), unless one runs. */
-  startWith(positions: number[]): void {
-    if (!this.state.isStarted) this.begin(positions);
+  /**
+   * A session over the given positions, in their order (due questions, one topic), unless
+   * one runs; `review`: a review session, in which a missed question comes back.
+   */
+  startWith(positions: number[], review = false): void {
+    if (!this.state.isStarted) this.begin(positions, review);
   }
 
   /** A topic asked for elsewhere: its session starts in place of one under way. */
-  takeOver(positions: number[]): void {
+  takeOver(positions: number[], review = false): void {
     this.cancelMove();
-    this.begin(positions);
+    this.begin(positions, review);
   }
 
   // An answer counts at the tap, so that leaving during the pause loses nothing; only the
@@ -104,6 +112,7 @@ export class RevisionSession extends QuizSession<RevisionState> {
   answerRight(q: QuestionMap): void {
     void this.records.answer({ text: q.q });
     this.logAnswer(true, rightOptionCode(q.a));
+    this.roundAnswer(true);
     this.moveAfter(PAUSE_AFTER_RIGHT_MS);
   }
 
@@ -111,6 +120,7 @@ export class RevisionSession extends QuizSession<RevisionState> {
   answerWrong(q: QuestionMap, wrongIndex: number): void {
     void this.records.answer(null);
     this.logAnswer(false, wrongOptionCode(q.a, wrongIndex));
+    this.roundAnswer(false);
     this.moveAfter(PAUSE_AFTER_WRONG_MS);
   }
 
@@ -147,6 +157,10 @@ export class RevisionSession extends QuizSession<RevisionState> {
   /** The next question, or the form again after the last one; one change either way. */
   readonly next = (): void => {
     this.cancelMove();
+    if (this.round !== null) {
+      this.nextInRound(this.round);
+      return;
+    }
     const { step, positions, draw } = this.state;
     const n = step + 1;
     const index = positions[n];
@@ -154,14 +168,37 @@ export class RevisionSession extends QuizSession<RevisionState> {
     else this.patch({ isStarted: false, step: 0, draw: draw + 1 });
   };
 
-  private begin(positions: number[]): void {
+  private begin(positions: number[], review = false): void {
     const first = positions[0];
     if (first === undefined) return;
-    this.patch({ questionCount: positions.length, isStarted: true, positions, step: 0, questionIndex: first, draw: this.state.draw + 1 });
+    this.round = review ? startRound(positions) : null;
+    this.patch({ questionCount: positions.length, isStarted: true, positions, step: 0, questionIndex: first, draw: this.state.draw + 1, summary: null });
+  }
+
+  private roundAnswer(right: boolean): void {
+    if (this.round === null) return;
+    this.round = answerInRound(this.round, right);
+    const positions = this.round.queue.map((i) => i.position);
+    if (positions.length !== this.state.positions.length) this.patch({ positions });
+  }
+
+  private nextInRound(round: ReviewRound): void {
+    const { draw } = this.state;
+    const moved = nextInRound(round);
+    const item = moved?.queue[moved.at];
+    if (moved === null || item === undefined) {
+      this.round = null;
+      this.patch({ isStarted: false, step: 0, draw: draw + 1, summary: roundSummary(round) });
+      return;
+    }
+    this.round = moved;
+    this.patch({ step: moved.at, questionIndex: item.position, draw: draw + 1 });
   }
 
   private logAnswer(right: boolean, chosen: OptionCode | null): void {
-    const { questionIndex, step } = this.state;
+    const { questionIndex } = this.state;
+    // A question that came back is the same question of the session: it keeps its first step.
+    const step = this.round?.queue[this.round.at]?.step ?? this.state.step;
     void this.records.log({ question: questionIndex, chosen, right, at: this.clock.now(), page: 'revision', test: null, step });
   }
 
