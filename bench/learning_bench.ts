@@ -8,8 +8,8 @@ import { BoxStore } from '../src/boxstore/box_store';
 import { NodeBoxFileSystem } from '../src/boxstore/files/node_fs';
 import { answerEntryMap, readAnswerBox } from '../src/learning/answer_log';
 import { answerLog, ENTRIES } from './bench_data';
-import { fsrsScheduler } from '../src/learning/fsrs_scheduler';
-import { ReviewSchedule } from '../src/learning/review_schedule';
+import { fsrsScheduler } from '../src/learning/review/fsrs_scheduler';
+import { ReviewSchedule } from '../src/learning/review/review_schedule';
 import { ANSWER_LOG_BOX } from '../src/util';
 import type { Figure } from './node_benches';
 

@@ -4,8 +4,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { boxStore, MemoryBoxFileSystem } from '../boxstore';
 import { readAnswerLog, type AnswerEntry } from '../learning/answer_log';
-import { fsrsScheduler } from '../learning/fsrs_scheduler';
-import { ReviewSchedule } from '../learning/review_schedule';
+import { fsrsScheduler } from '../learning/review/fsrs_scheduler';
+import { ReviewSchedule } from '../learning/review/review_schedule';
 import { testReview } from '../learning/test_review';
 import { installFakePlatform } from '../platform/platform_fake';
 import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, Util } from '../util';

@@ -13,7 +13,7 @@
 
 import { useEffect, useId, useRef, useState } from 'react';
 import { topicName } from '../../content/topics';
-import type { TopicStanding } from '../../learning/topic_standing';
+import type { TopicStanding } from '../../learning/standing/topic_standing';
 import { usePageResting } from '../../widgets/pager/page_view';
 import { whenStartUpSettled } from './dash_shown';
 import type { ReadinessShown, Standing } from './dash_standing_read';

@@ -1,7 +1,7 @@
 // What the dashboard's standing shows, read from the answer log and the question list. Its
 // own chunk: the scheduler and the teaching index load only once the figures are on screen.
 
-import { loadReadiness, loadTeachingIndex, READINESS_BASIS, TEST_QUESTIONS, topicStandings, type TopicStanding } from '../../learning/review_loader';
+import { loadReadiness, loadTeachingIndex, READINESS_BASIS, TEST_QUESTIONS, topicStandings, type TopicStanding } from '../../learning/review/review_loader';
 import { Util } from '../../util';
 
 /** How ready the learner is for the mock test, or how many more answers that needs. */

@@ -2,9 +2,9 @@
 // first time, and when the schedule brings the next one back.
 
 import { useEffect, useId, useRef, useState } from 'react';
-import { dueIn } from '../../learning/due_text';
-import { loadLearningRecord } from '../../learning/review_loader';
-import type { RoundSummary } from '../../learning/review_round';
+import { dueIn } from '../../learning/review/due_text';
+import { loadLearningRecord } from '../../learning/review/review_loader';
+import type { RoundSummary } from '../../learning/review/review_round';
 import { Util } from '../../util';
 import './review_summary.css';
 

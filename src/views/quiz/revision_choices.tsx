@@ -4,8 +4,8 @@
 // is first opened.
 
 import { useEffect, useId, useState } from 'react';
-import { dueIn } from '../../learning/due_text';
-import { loadLearningRecord } from '../../learning/review_loader';
+import { dueIn } from '../../learning/review/due_text';
+import { loadLearningRecord } from '../../learning/review/review_loader';
 import { loadTeachingIndex } from '../../learning/teaching_index';
 import { TOPICS, type TopicId } from '../../content/topics';
 import { Util } from '../../util';

@@ -1,8 +1,8 @@
 // The questions of a practice test weighted to the learner's weak topics, drawn from the
 // answer log's figures. Its own chunk: the scheduler loads only when the test is asked for.
 
-import { loadReadiness, loadTeachingIndex, TEST_QUESTIONS, topicStandings } from '../../learning/review_loader';
-import { weakTopicDraw } from '../../learning/weak_topic_draw';
+import { loadReadiness, loadTeachingIndex, TEST_QUESTIONS, topicStandings } from '../../learning/review/review_loader';
+import { weakTopicDraw } from '../../learning/standing/weak_topic_draw';
 import { Util } from '../../util';
 
 export async function weakTopicPositions(): Promise<number[]> {

@@ -5,7 +5,7 @@
 
 import { boxStore } from '../../../boxstore';
 import type { AnswerEntry } from '../../../learning/answer_log';
-import { answerInRound, nextInRound, roundSummary, startRound, type ReviewRound, type RoundSummary } from '../../../learning/review_round';
+import { answerInRound, nextInRound, roundSummary, startRound, type ReviewRound, type RoundSummary } from '../../../learning/review/review_round';
 import { rightOptionCode, wrongOptionCode, type OptionCode } from '../../../learning/option_codes';
 import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, type QuestionMap } from '../../../util';
 import { logAnswers, QuizSession, type SessionClock } from './quiz_session';

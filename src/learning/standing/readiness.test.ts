@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerEntry } from './answer_log';
-import { fsrsScheduler } from './fsrs_scheduler';
+import type { AnswerEntry } from '../answer_log';
+import { fsrsScheduler } from '../review/fsrs_scheduler';
 import { estimateReadiness, GUESS, TEST_QUESTIONS } from './readiness';
 
 const MINUTE = 60_000;

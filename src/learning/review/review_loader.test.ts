@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boxStore, MemoryBoxFileSystem } from '../boxstore';
-import { recordAnswers, type AnswerEntry } from './answer_log';
+import { boxStore, MemoryBoxFileSystem } from '../../boxstore';
+import { recordAnswers, type AnswerEntry } from '../answer_log';
 import { loadLearningRecord } from './review_loader';
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerEntry } from './answer_log';
+import type { AnswerEntry } from '../answer_log';
 import { fsrsScheduler } from './fsrs_scheduler';
 import { ReviewSchedule, type ReviewCard, type ReviewScheduler } from './review_schedule';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../platform/random/seeded_random';
-import type { AnswerEntry } from './answer_log';
-import { fsrsScheduler } from './fsrs_scheduler';
+import { seededRandom } from '../../platform/random/seeded_random';
+import type { AnswerEntry } from '../answer_log';
+import { fsrsScheduler } from '../review/fsrs_scheduler';
 import { estimateReadiness, GUESS, TEST_QUESTIONS } from './readiness';
-import { ReviewSchedule } from './review_schedule';
+import { ReviewSchedule } from '../review/review_schedule';
 
 // Simulated learners whose chance of a right answer to every question is known at every
 // moment, so that the estimate can be held against their true expected score. Their memory

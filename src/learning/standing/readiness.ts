@@ -12,8 +12,8 @@
 // were at first sight, counted from a start at blind guessing: cautious while there are few
 // of them, and close to their share once there are some tens.
 
-import type { AnswerEntry } from './answer_log';
-import { ReviewSchedule, type RecallModel, type ReviewScheduler } from './review_schedule';
+import type { AnswerEntry } from '../answer_log';
+import { ReviewSchedule, type RecallModel, type ReviewScheduler } from '../review/review_schedule';
 
 /** Questions in a mock test. */
 export const TEST_QUESTIONS = 25;

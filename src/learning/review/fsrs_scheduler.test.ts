@@ -1,6 +1,6 @@
 import { createEmptyCard, fsrs, Rating, State, type Card } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../boxstore/testing/helpers';
+import { seededRandom } from '../../boxstore/testing/helpers';
 import { FSRS_PARAMETERS, fsrsScheduler } from './fsrs_scheduler';
 import type { ReviewCard, ReviewScheduler } from './review_schedule';
 

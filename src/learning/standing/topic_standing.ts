@@ -7,10 +7,10 @@
 // a guess, whatever the memory model makes of the answer having just been shown. So a topic
 // barely begun and a topic often missed both rise to the top.
 
-import { TOPICS, type TopicId } from '../content/topics';
+import { TOPICS, type TopicId } from '../../content/topics';
 import { GUESS } from './readiness';
-import type { ReviewSchedule } from './review_schedule';
-import type { TeachingIndex } from './teaching_index';
+import type { ReviewSchedule } from '../review/review_schedule';
+import type { TeachingIndex } from '../teaching_index';
 
 export interface TopicStanding {
   readonly topic: TopicId;

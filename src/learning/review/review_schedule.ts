@@ -2,7 +2,7 @@
 // answered question is a card, and each answer moves its card on through a scheduler.
 // The schedule keeps nothing of its own on disk.
 
-import type { AnswerEntry } from './answer_log';
+import type { AnswerEntry } from '../answer_log';
 
 /** Where a card stands after its answers so far; plain values only. */
 export interface ReviewCard {

@@ -2,9 +2,9 @@
 // through the FSRS scheduler. The pages load this file only when they first need it, so
 // neither the scheduler nor its library weighs on the app's start.
 
-import { readAnswerLog, type AnswerLogRead } from './answer_log';
+import { readAnswerLog, type AnswerLogRead } from '../answer_log';
 import { fsrsScheduler } from './fsrs_scheduler';
-import { estimateReadiness, type Readiness } from './readiness';
+import { estimateReadiness, type Readiness } from '../standing/readiness';
 import { ReviewSchedule } from './review_schedule';
 
 export interface LearningRecord {
@@ -25,7 +25,7 @@ export async function loadReadiness(bank: number, now: number): Promise<Readines
   return estimateReadiness((await readAnswerLog()).entries, scheduler, bank, now);
 }
 
-export { READINESS_BASIS, TEST_QUESTIONS, type Readiness } from './readiness';
-export { loadTeachingIndex, type Teaching, type TeachingIndex } from './teaching_index';
-export { testReview, type TestReview, type ReviewedAnswer } from './test_review';
-export { topicStandings, type TopicStanding } from './topic_standing';
+export { READINESS_BASIS, TEST_QUESTIONS, type Readiness } from '../standing/readiness';
+export { loadTeachingIndex, type Teaching, type TeachingIndex } from '../teaching_index';
+export { testReview, type TestReview, type ReviewedAnswer } from '../test_review';
+export { topicStandings, type TopicStanding } from '../standing/topic_standing';

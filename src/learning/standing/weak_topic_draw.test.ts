@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TopicId } from '../content/topics';
+import type { TopicId } from '../../content/topics';
 import type { TopicStanding } from './topic_standing';
 import { weakTopicDraw, weakTopicShares } from './weak_topic_draw';
 

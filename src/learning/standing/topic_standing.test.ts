@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionMap } from '../util';
-import type { AnswerEntry } from './answer_log';
-import { fsrsScheduler } from './fsrs_scheduler';
-import { ReviewSchedule } from './review_schedule';
-import { TeachingIndex } from './teaching_index';
+import type { QuestionMap } from '../../util';
+import type { AnswerEntry } from '../answer_log';
+import { fsrsScheduler } from '../review/fsrs_scheduler';
+import { ReviewSchedule } from '../review/review_schedule';
+import { TeachingIndex } from '../teaching_index';
 import { topicStandings } from './topic_standing';
 
 describe('topic standings', () => {
