@@ -101,11 +101,11 @@ export class RatePrompt {
         changed = !this.doNotOpenAgain;
         this.doNotOpenAgain = true;
         break;
-      // Stryker disable next-line StringLiteral: these two events change no condition, like an event of no name
+      // Stryker disable ConditionalExpression,StringLiteral: these two events change no condition, like an event of no name
       case 'dialogOpened':
-      // Stryker disable next-line ConditionalExpression,StringLiteral: these two events change no condition, like an event of no name
       case 'saved':
         break;
+      // Stryker restore all
     }
     if (!changed) return;
     const prefs = await this.preferences();
