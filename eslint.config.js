@@ -11,7 +11,7 @@ const noViewLayer = { regex: '^(react|react-dom|preact)(/.*)?$', message: 'Kept 
 const noDom = ['document', 'window'].map((name) => ({ name, message: 'Kept apart from its component: no DOM here.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench/', 'dev-dist/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench/', 'dev-dist/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -106,6 +106,7 @@ export class RatePrompt {
       case 'saved':
         // Stryker restore ConditionalExpression,StringLiteral
         break;
+      // Stryker restore all
     }
     if (!changed) return;
     const prefs = await this.preferences();
