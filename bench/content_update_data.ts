@@ -5,7 +5,7 @@
 import { boxStore, type BoxFileSystem } from '../src/boxstore';
 import { BoxReal } from '../src/boxstore/format/box_value';
 import { CONTENT_INDEX_FILE, contentHash, contentIndexText } from '../src/content/content_index';
-import { updateContent, type ContentUpdateOutcome } from '../src/content/content_update';
+import { updateContent, type ContentUpdateOutcome } from '../src/content/update/content_update';
 import { answerEntryMap } from '../src/learning/answer_log';
 import { ANSWER_LOG_BOX } from '../src/util';
 import { installFakePlatform } from '../src/platform/platform_fake';

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './app/analytics_route_observer';
 import { hasRestoreJournal } from './backup/restore_journal';
-import { hasContentJournal } from './content/content_journal_names';
+import { hasContentJournal } from './content/update/content_journal_names';
 import { boxStore } from './boxstore';
 import { startOpeningCounterBoxes } from './app/counter_boxes_open';
 import { AlreadyOpenError, browserEnvironment, initWebBoxStore, type StorageState } from './platform/box_storage/box_storage_web';
@@ -184,7 +184,7 @@ async function optionalStep(what: string, step: () => Promise<void>): Promise<vo
 /** Brings the content boxes up to this build's content; never fails, the old content staying on any error. */
 async function updateShippedContent(): Promise<void> {
   try {
-    const { updateContent } = await import('./content/content_update');
+    const { updateContent } = await import('./content/update/content_update');
     const outcome = await updateContent(boxStore, await platform().preferences(), platform().assets);
     if (outcome !== null) console.info('content updated', outcome);
   } catch (e) {
@@ -209,7 +209,7 @@ export async function main(root: HTMLElement): Promise<void> {
     // after one has settled, so its journal holds positions in the content the update left.
     const [contentJournal, restoreJournal] = await Promise.all([hasContentJournal(boxStore.files), hasRestoreJournal(boxStore.files)]);
     if (contentJournal) {
-      const { finishContentUpdate } = await import('./content/content_update');
+      const { finishContentUpdate } = await import('./content/update/content_update');
       await finishContentUpdate(boxStore, await platform().preferences());
     }
     if (restoreJournal) {

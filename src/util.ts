@@ -1,7 +1,7 @@
 import { boxStore, BoxReal, type Box, type BoxMap, type BoxValue } from './boxstore';
 import { parseContent } from './content/content_format';
 import { contentHash } from './content/content_hash';
-import { putContentRecord } from './content/content_record';
+import { putContentRecord } from './content/update/content_record';
 import { NotesList } from './notes_list';
 import { QandaList } from './qanda_list';
 import { QnAList } from './qna_list';

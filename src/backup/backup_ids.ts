@@ -11,8 +11,8 @@
 import { BoxReal, type BoxStore, type BoxValue } from '../boxstore';
 import { contentHash } from '../content/content_hash';
 import { CONTENT_INDEX_FILE, overallVersion, parseContentIndex, type ContentIndex } from '../content/content_index';
-import { isIdentity, mapPagePositions, mapStoredPage, positionMap, rightOption, storedPageKind, type ContentKind } from '../content/content_mapping';
-import { readContentRecords } from '../content/content_record';
+import { isIdentity, mapPagePositions, mapStoredPage, positionMap, rightOption, storedPageKind, type ContentKind } from '../content/update/content_mapping';
+import { readContentRecords } from '../content/update/content_record';
 import type { AnswerEntry } from '../learning/answer_log';
 import { platform } from '../platform/platform';
 import { CARDS_BOX, CARDS_FILE, NOTES_BOX, NOTES_FILE, QNA_BOX, QUESTIONS_FILE } from '../util';

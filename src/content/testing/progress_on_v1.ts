@@ -6,7 +6,7 @@ import { answerEntryMap, type AnswerEntry } from '../../learning/answer_log';
 import { ANSWER_LOG_BOX } from '../../util';
 import type { Preferences } from '../../platform/preferences/preferences';
 import { CARDS_BOX, CARDS_TRACK_BOX, LAST_PAGE_KEY, NOTES_BOX, NOTES_TRACK_BOX, QNA_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util } from '../../util';
-import { CONTENT_VERSION_BOX } from '../content_record';
+import { CONTENT_VERSION_BOX } from '../update/content_record';
 
 const T0 = Date.UTC(2026, 0, 5, 9);
 const MINUTE = 60_000;

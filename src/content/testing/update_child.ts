@@ -9,7 +9,7 @@ import { boxStore, NodeBoxFileSystem } from '../../boxstore/node';
 import { say, stoppingAt } from '../../boxstore/testing/stopping_fs';
 import { JsonPreferences } from '../../platform/preferences/preferences';
 import { installFakePlatform } from '../../platform/platform_fake';
-import { updateContent } from '../content_update';
+import { updateContent } from '../update/content_update';
 import { filePreferencesStorage } from './file_preferences';
 import { contentV2 } from './content_versions';
 

@@ -5,7 +5,7 @@
 // A content box without a record (filled before the content had ids, or by a fill that
 // stopped between the box and its record) is matched against the shipped file instead.
 
-import type { BoxMap, BoxStore, BoxValue } from '../boxstore';
+import type { BoxMap, BoxStore, BoxValue } from '../../boxstore';
 
 export const CONTENT_VERSION_BOX = 'contentVersion';
 

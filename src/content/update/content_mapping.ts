@@ -5,7 +5,7 @@
 // Pure: the update (content_update.ts) and the restore of a backup made on other content
 // both use it.
 
-import { BoxReal, type BoxMap, type BoxValue } from '../boxstore';
+import { BoxReal, type BoxMap, type BoxValue } from '../../boxstore';
 
 /** Where each old position went: its new position, or -1 for an item that is gone. */
 export type PositionMap = Int32Array;

@@ -4,12 +4,12 @@
 // with everything else that has to change with it, through the update journal: killed at
 // any moment, the next start has either the old content or the new.
 
-import { readWholeFile, writeWholeFile, type BoxMap, type BoxStore, type BoxValue } from '../boxstore';
-import type { AssetBundle } from '../platform/asset_bundle/asset_bundle';
-import type { Preferences } from '../platform/preferences/preferences';
-import { ANSWER_LOG_BOX } from '../util';
-import { CARDS_BOX, CARDS_FILE, CARDS_TRACK_BOX, cardsOf, LAST_PAGE_KEY, NOTES_BOX, NOTES_FILE, NOTES_TRACK_BOX, notesOf, QNA_BOX, QUESTIONS_FILE, questionsOf, type ContentOfFile } from '../util';
-import { CONTENT_INDEX_FILE, parseContentIndex, type ContentIndex } from './content_index';
+import { readWholeFile, writeWholeFile, type BoxMap, type BoxStore, type BoxValue } from '../../boxstore';
+import type { AssetBundle } from '../../platform/asset_bundle/asset_bundle';
+import type { Preferences } from '../../platform/preferences/preferences';
+import { ANSWER_LOG_BOX } from '../../util';
+import { CARDS_BOX, CARDS_FILE, CARDS_TRACK_BOX, cardsOf, LAST_PAGE_KEY, NOTES_BOX, NOTES_FILE, NOTES_TRACK_BOX, notesOf, QNA_BOX, QUESTIONS_FILE, questionsOf, type ContentOfFile } from '../../util';
+import { CONTENT_INDEX_FILE, parseContentIndex, type ContentIndex } from '../content_index';
 import { idsByContent, isIdentity, mapAnswerLog, mapPagePositions, mapStoredPage, positionMap, rightOptionChanged, storedPageKind, type ContentKind, type PositionMap } from './content_mapping';
 import { CONTENT_VERSION_BOX, readContentRecords, RECORDED_BOXES, recordEntry, type ContentRecord } from './content_record';
 import { CONTENT_JOURNAL, CONTENT_JOURNAL_PART } from './content_journal_names';

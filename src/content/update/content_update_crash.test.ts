@@ -5,15 +5,15 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { boxStore, NodeBoxFileSystem } from '../boxstore/node';
-import { tempDir } from '../boxstore/testing/helpers';
-import { runStoppingChild } from '../boxstore/testing/stopping_fs';
-import { JsonPreferences } from '../platform/preferences/preferences';
-import { installFakePlatform } from '../platform/platform_fake';
+import { boxStore, NodeBoxFileSystem } from '../../boxstore/node';
+import { tempDir } from '../../boxstore/testing/helpers';
+import { runStoppingChild } from '../../boxstore/testing/stopping_fs';
+import { JsonPreferences } from '../../platform/preferences/preferences';
+import { installFakePlatform } from '../../platform/platform_fake';
 import { finishContentUpdate, updateContent } from './content_update';
-import { contentV1, contentV2, type ContentFiles } from './testing/content_versions';
-import { filePreferencesStorage } from './testing/file_preferences';
-import { learnerState, makeProgressOnV1 } from './testing/progress_on_v1';
+import { contentV1, contentV2, type ContentFiles } from '../testing/content_versions';
+import { filePreferencesStorage } from '../testing/file_preferences';
+import { learnerState, makeProgressOnV1 } from '../testing/progress_on_v1';
 
 // Each round starts and kills a real child process; on a loaded machine one start alone can
 // take seconds.
@@ -84,5 +84,5 @@ describe('the content update, killed at each file operation', () => {
 
 /** Runs the child until it stops (then kills it) or finishes; gives its last word. */
 function runChild(home: string, stop: number): Promise<string> {
-  return runStoppingChild(join(here, 'testing', 'update_child.ts'), [home, String(stop)], join(here, '..'));
+  return runStoppingChild(join(here, '..', 'testing', 'update_child.ts'), [home, String(stop)], join(here, '..', '..'));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoxReal } from '../boxstore';
+import { BoxReal } from '../../boxstore';
 import { mapPagePositions, mapStoredPage, positionMap, rightOptionChanged, storedPageKind } from './content_mapping';
 import { journalBox, journalBytes, parseJournal } from './update_journal';
 

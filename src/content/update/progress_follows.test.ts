@@ -2,16 +2,16 @@
 // card after the update to v2 (the fixture's changes are listed in testing/content_versions).
 
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { boxStore, MemoryBoxFileSystem } from '../boxstore';
-import { readAnswerLog, type AnswerEntry } from '../learning/answer_log';
-import { fsrsScheduler } from '../learning/review/fsrs_scheduler';
-import { ReviewSchedule } from '../learning/review/review_schedule';
-import { testReview } from '../learning/test_review';
-import { installFakePlatform } from '../platform/platform_fake';
-import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, Util } from '../util';
+import { boxStore, MemoryBoxFileSystem } from '../../boxstore';
+import { readAnswerLog, type AnswerEntry } from '../../learning/answer_log';
+import { fsrsScheduler } from '../../learning/review/fsrs_scheduler';
+import { ReviewSchedule } from '../../learning/review/review_schedule';
+import { testReview } from '../../learning/test_review';
+import { installFakePlatform } from '../../platform/platform_fake';
+import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, Util } from '../../util';
 import { updateContent, type ContentUpdateOutcome } from './content_update';
-import { cardFronts, contentV1, contentV1WithoutIds, contentV2, noteHeadings, questionTexts, type ContentFiles } from './testing/content_versions';
-import { answersOnV1, cardPagesOnV1, makeProgressOnV1, notePagesOnV1, storedPageOnV1 } from './testing/progress_on_v1';
+import { cardFronts, contentV1, contentV1WithoutIds, contentV2, noteHeadings, questionTexts, type ContentFiles } from '../testing/content_versions';
+import { answersOnV1, cardPagesOnV1, makeProgressOnV1, notePagesOnV1, storedPageOnV1 } from '../testing/progress_on_v1';
 
 afterEach(async () => {
   await boxStore.closeAll();

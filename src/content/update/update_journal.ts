@@ -9,7 +9,7 @@
 //   "tolvaro-content-update 1\n", the header's length (4 bytes, little-endian), the header
 //   (JSON: each box's name, byte count and number of entries; the stored page), the boxes.
 
-import { encodeEntries, replayFrames, type BoxValue, type EncodedEntries } from '../boxstore';
+import { encodeEntries, replayFrames, type BoxValue, type EncodedEntries } from '../../boxstore';
 
 const MAGIC = 'tolvaro-content-update 1\n';
 

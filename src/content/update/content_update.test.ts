@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { boxStore, MemoryBoxFileSystem } from '../boxstore';
-import { installFakePlatform } from '../platform/platform_fake';
-import { CARDS_BOX, holdContentReads, NOTES_BOX, QNA_BOX, Util } from '../util';
+import { boxStore, MemoryBoxFileSystem } from '../../boxstore';
+import { installFakePlatform } from '../../platform/platform_fake';
+import { CARDS_BOX, holdContentReads, NOTES_BOX, QNA_BOX, Util } from '../../util';
 import { readContentRecords, RECORDED_BOXES } from './content_record';
-import { contentV1, contentV1WithoutIds, contentV2, questionTexts, type ContentFiles } from './testing/content_versions';
+import { contentV1, contentV1WithoutIds, contentV2, questionTexts, type ContentFiles } from '../testing/content_versions';
 import { updateContent } from './content_update';
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The content update journal's file names, apart from the update itself: start-up only asks
 // whether they exist, and loads the update's code only when one does.
 
-import type { BoxFileSystem } from '../boxstore';
+import type { BoxFileSystem } from '../../boxstore';
 
 export const CONTENT_JOURNAL = 'content.journal';
 /** The journal while it is being written; renamed to CONTENT_JOURNAL once complete. */
