@@ -16,7 +16,6 @@ import { holdContentReads, Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
 import { markPageGoneTo, whenStartUpSettled } from './views/dashboard/dash_shown';
-import { setNotesShower } from './views/shared/open_note';
 import { setReviseShower } from './views/shared/open_topic';
 import { SimpleQnAView } from './views/simple_qna_view';
 import { CheckCircleIcon, DashboardIcon, MessageIcon, QuestionAnswerIcon, RestoreIcon } from './widgets/bar/bar_icons';
@@ -30,8 +29,7 @@ import './theme/app.css';
 import './theme/theme_dark.css';
 import './theme/wide_screens.css';
 
-/** The places of the notes reader and the revision quiz among the home page's pages. */
-const NOTES_PAGE = 1;
+/** The revision quiz's place among the home page's pages. */
 const REVISE_PAGE = 3;
 const LATER_PAGES_FALLBACK_MS = 3000;
 
@@ -103,13 +101,10 @@ export const MyHomePage = memo(function MyHomePage() {
     },
     [pageController, onPageChanged],
   );
-  // "Read the note" on a quiz page brings the notes reader into view; a topic on the
-  // dashboard brings the revision quiz.
+  // A topic on the dashboard brings the revision quiz into view.
   useEffect(() => {
-    setNotesShower(() => onItemSelected(NOTES_PAGE));
     setReviseShower(() => onItemSelected(REVISE_PAGE));
     return () => {
-      setNotesShower(null);
       setReviseShower(null);
     };
   }, [onItemSelected]);
