@@ -19,10 +19,11 @@ export default defineConfig({
     cspPlugin(settings),
     startUpHeadPlugin(),
     VitePWA({
-      // A new version waits in the background and takes over at the next start: nothing
-      // reloads the page under a learner in the middle of a mock test.
+      // A new version waits in the background until the learner takes it (src/app/app_update.tsx):
+      // nothing reloads the page under a learner in the middle of a mock test. The app
+      // registers the worker itself, once its first frame is up.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       includeAssets: ['icons/*.png'],
       manifest: {
         id: './',

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import { build, preview, type PreviewServer } from 'vite';
 import type { BoxBench, FillFigures, ReadSet, RunFigures } from './browser/bench_page';
 import { atLeast, median, timeFigure, type Figure } from './figures';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
@@ -20,8 +20,8 @@ const OPEN_LIMIT_MS = 2;
 /** Opening the dashboard's boxes at once, against one open of a box of one entry. */
 const DASHBOARD_LIMIT = 1.5;
 
-/** Builds the page in production mode, as the app is built, into `outDir`. */
-async function buildPage(outDir: string): Promise<void> {
+/** Builds the pages in production mode, as the app is built, into `outDir`. */
+async function buildPages(outDir: string): Promise<void> {
   // A build leaves its mode in the process's environment; the app's build later must not
   // inherit anything from this one.
   const nodeEnv = process.env.NODE_ENV;
@@ -33,7 +33,13 @@ async function buildPage(outDir: string): Promise<void> {
       mode: 'production',
       base: './',
       worker: { format: 'es' },
-      build: { outDir, emptyOutDir: true, target: 'es2022', reportCompressedSize: false },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        reportCompressedSize: false,
+        rollupOptions: { input: { index: join(here, 'browser', 'index.html'), contentUpdate: join(here, 'browser', 'content_update.html') } },
+      },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
@@ -72,18 +78,25 @@ interface Rounds {
 }
 
 /**
+ * The pages under bench/browser built in production mode into `scratch`, and served on the
+ * loopback. Isolated from other origins, a page's clock reads to microseconds instead of to a
+ * tenth of a millisecond.
+ */
+export async function benchPageServer(scratch: string): Promise<PreviewServer> {
+  const dist = join(scratch, 'dist');
+  await buildPages(dist);
+  const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+  return preview({ root: dist, configFile: false, logLevel: 'error', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, strictPort: false, headers } });
+}
+
+/**
  * `profile` runs in a browser profile on disk, as a learner's browser is. `private` runs in
  * a throwaway context like a private window, where the browser keeps the files in memory and
  * every file operation is a round trip to its main process: much slower, and shown apart.
  */
 export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figure[]> {
   const scratch = mkdtempSync(join(tmpdir(), 'boxstore-bench-'));
-  const dist = join(scratch, 'dist');
-  await buildPage(dist);
-  // Isolated from other origins, the page's clock reads to microseconds instead of to a tenth
-  // of a millisecond.
-  const headers = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
-  const server = await preview({ root: dist, configFile: false, logLevel: 'error', build: { outDir: dist }, preview: { host: '127.0.0.1', port: 0, strictPort: false, headers } });
+  const server = await benchPageServer(scratch);
   const options = { executablePath: chromiumPath(), headless: true, args: chromiumArgs() };
   let close: () => Promise<void> = () => Promise.resolve();
   try {

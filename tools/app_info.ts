@@ -19,6 +19,12 @@ function commitCount(): string {
  * number when it gives one, else the commit count, so that two builds of one version can
  * still be told apart.
  */
+/** How many notes and cards this build ships: the dashboard's completion is measured against them. */
+function contentTotals(): { notes: number; cards: number } {
+  const count = (file: string): number => (JSON.parse(readFileSync(new URL(`../public/assets/jsons/${file}`, import.meta.url), 'utf8')) as unknown[]).length;
+  return { notes: count('notesv2.json'), cards: count('finalsimpleqna.json') };
+}
+
 export function appInfoDefines(): Record<string, string> {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as PackageJson;
   const env = process.env;
@@ -28,5 +34,6 @@ export function appInfoDefines(): Record<string, string> {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(env.TOLVARO_BUILD_NUMBER ?? commitCount()),
     __APP_SETTINGS__: JSON.stringify(readSettings(env)),
+    __CONTENT_TOTALS__: JSON.stringify(contentTotals()),
   };
 }

@@ -4,3 +4,4 @@ declare const __APP_PACKAGE_ID__: string;
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
 declare const __APP_SETTINGS__: import('../../tools/settings').AppSettings;
+declare const __CONTENT_TOTALS__: { readonly notes: number; readonly cards: number };

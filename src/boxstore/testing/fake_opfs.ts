@@ -206,6 +206,22 @@ class FakeFileHandle implements FileHandle {
   }
 }
 
+/**
+ * A directory handle over `dir` whose file handles pass through `wrap`, whether they are
+ * looked up or listed (the worker lists the directory when it opens it and keeps what it
+ * found); `over` replaces any of its calls.
+ */
+export function wrappedDirectory(dir: FakeDirectory, wrap: (file: FileHandle, name: string) => FileHandle, over: Partial<DirectoryHandle> = {}): DirectoryHandle {
+  return {
+    getFileHandle: async (name, options) => wrap(await dir.getFileHandle(name, options), name),
+    removeEntry: (name) => dir.removeEntry(name),
+    entries: async function* listed() {
+      for await (const [name, file] of dir.entries()) yield [name, wrap(file, name)];
+    },
+    ...over,
+  };
+}
+
 /** What a private window opens for a file that is gone. */
 function nothing(): SyncAccessHandle {
   return {
