@@ -287,7 +287,6 @@ export function replayFrames(bytes: Uint8Array, boxName: string, fastCrc?: (byte
         if (decoder.pos !== crcAt) {
           throw decoder.error(decoder.pos, `${String(crcAt - decoder.pos)} stray bytes after the value`);
         }
-        decoder.endMap();
       }
       if (!entries.setWritten(key, value, pos, frameLength)) deadFrames++;
     }
@@ -413,16 +412,13 @@ class FrameDecoder {
   end = 0;
   frameStart = 0;
   private keyCache: (string | undefined)[] | null = null;
-  /** The keys of the last map read at the top of a frame, in their order. */
-  private readonly shape: string[] = [];
-  // The entries of the frame's map, read but not yet put in it (see readMap), as parallel
-  // lists: a longer text is its start and end, anything else its value (start -1).
-  private pendingMap: BoxMap | null = null;
-  private readonly pendingKeys: string[] = [];
-  private readonly pendingValues: BoxValue[] = [];
-  private readonly pendingStarts: number[] = [];
-  private readonly pendingEnds: number[] = [];
-  private pendingLength = 0;
+  // The entries of a frame's map, read but not yet put in it (see readMap), as parallel
+  // lists kept from frame to frame: a longer text is its start and end, anything else its
+  // value (start -1).
+  private readonly keys: string[] = [];
+  private readonly values: BoxValue[] = [];
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
 
   constructor(
     readonly bytes: Uint8Array,
@@ -466,31 +462,6 @@ class FrameDecoder {
       default:
         throw this.error(at, `unsupported value type ${String(type)}`);
     }
-  }
-
-  /**
-   * The boxes' maps mostly have the same keys in the same order, one entry after the other:
-   * the key in the same place of the map before is tried first, with one comparison.
-   */
-  private readTopMapKey(i: number): string {
-    const known = this.shape[i];
-    if (known !== undefined && this.pos + 4 <= this.end) {
-      const n = known.length;
-      const start = this.pos + 4;
-      if (this.view.getUint32(this.pos, true) === n && start + n <= this.end) {
-        const bytes = this.bytes;
-        let k = 0;
-        // ASCII only: a byte above it is not a character of its own in UTF-8.
-        for (let b = bytes[start]!; k < n && b < 0x80 && b === known.charCodeAt(k); b = bytes[start + ++k]!);
-        if (k === n) {
-          this.pos = start + n;
-          return known;
-        }
-      }
-    }
-    const key = this.readMapKey();
-    this.shape[i] = key;
-    return key;
   }
 
   /**
@@ -558,71 +529,53 @@ class FrameDecoder {
   }
 
   /**
-   * A map at the top of a frame is given back empty and filled by endMap once the frame is
-   * read, so that its longer texts can be decoded a run at a time (see endMap). Maps inside
-   * it are filled as they are read.
+   * A map at the top of a frame is filled once all of it is read, so that its longer texts
+   * can be decoded a run at a time (see fill). Maps inside it are filled as they are read.
    */
   private readMap(at: number, depth: number): BoxMap {
     if (depth >= MAX_DEPTH) throw this.error(at, 'maps nested too deeply');
     this.need(4);
-    const count = this.view.getUint32(this.pos, true);
+    const view = this.view;
+    const count = view.getUint32(this.pos, true);
     this.pos += 4;
     const map: BoxMap = new Map();
-    const bytes = this.bytes;
-    const top = depth === 0;
-    if (top) this.pendingMap = map;
-    let n = 0;
+    const { bytes, keys, values, starts, ends } = this;
     for (let i = 0; i < count; i++) {
       this.need(1);
       const keyAt = this.pos;
       const keyType = bytes[keyAt] ?? 0;
       if (keyType !== TYPE_TEXT) throw this.error(keyAt, `map key of value type ${String(keyType)} is not a text`);
       this.pos = keyAt + 1;
-      if (!top) {
-        const key = this.readMapKey();
+      const key = this.readMapKey();
+      if (depth > 0) {
         map.set(key, this.readValue(depth + 1));
         continue;
       }
-      const key = this.readTopMapKey(i);
       const valueAt = this.pos;
-      let value: BoxValue = null;
-      let start = -1;
-      let end = -1;
-      if (bytes[valueAt] === TYPE_TEXT && valueAt + 5 <= this.end && this.view.getUint32(valueAt + 1, true) > SHORT_TEXT && this.view.getUint32(valueAt + 1, true) <= this.end - valueAt - 5) {
-        start = valueAt + 5;
-        end = start + this.view.getUint32(valueAt + 1, true);
-        this.pos = end;
+      const n = bytes[valueAt] === TYPE_TEXT && valueAt + 5 <= this.end ? view.getUint32(valueAt + 1, true) : 0;
+      keys[i] = key;
+      if (n > SHORT_TEXT && n <= this.end - valueAt - 5) {
+        starts[i] = valueAt + 5;
+        this.pos = ends[i] = valueAt + 5 + n;
       } else {
-        value = this.readValue(1);
+        starts[i] = -1;
+        values[i] = this.readValue(1);
       }
-      this.pendingKeys[n] = key;
-      this.pendingValues[n] = value;
-      this.pendingStarts[n] = start;
-      this.pendingEnds[n] = end;
-      n++;
     }
-    if (top) this.pendingLength = n;
+    if (depth === 0) this.fill(map, count);
     return map;
   }
 
   /**
-   * Fills the frame's map. A call of the text decoder costs about as much as decoding a
-   * hundred bytes, and a map holds several texts: texts with nothing but ASCII between them
-   * (the entries' headers, short keys and lengths, most small numbers) are decoded in one
-   * call, and each is then a slice of it, which is exact as long as every byte of the run gave
-   * one character, that is, the texts are ASCII too. When that is not so, the run's texts are
-   * decoded one by one instead.
+   * Fills a frame's map with the `n` entries readMap left. A call of the text decoder costs
+   * about as much as decoding a hundred bytes, and a map holds several texts: texts with
+   * nothing but ASCII between them (the entries' headers, short keys and lengths, most small
+   * numbers) are decoded in one call, and each is then a slice of it, which is exact as long as
+   * every byte of the run gave one character, that is, the texts are ASCII too. When that is
+   * not so, the run's texts are decoded one by one instead.
    */
-  endMap(): void {
-    const map = this.pendingMap;
-    if (map === null) return;
-    this.pendingMap = null;
-    const n = this.pendingLength;
-    const keys = this.pendingKeys;
-    const values = this.pendingValues;
-    const starts = this.pendingStarts;
-    const ends = this.pendingEnds;
-    const bytes = this.bytes;
+  private fill(map: BoxMap, n: number): void {
+    const { bytes, keys, values, starts, ends } = this;
     let first = -1;
     let last = -1;
     for (let i = 0; i < n; i++) {
@@ -639,12 +592,9 @@ class FrameDecoder {
     for (let i = 0; i < n; i++) map.set(keys[i]!, values[i]!);
   }
 
-  /** Decodes the texts among the pending entries `first` to `last` into their values. */
+  /** Decodes the texts among the entries `first` to `last` that readMap left into their values. */
   private decodeRun(first: number, last: number): void {
-    const bytes = this.bytes;
-    const values = this.pendingValues;
-    const starts = this.pendingStarts;
-    const ends = this.pendingEnds;
+    const { bytes, values, starts, ends } = this;
     const from = starts[first]!;
     const to = ends[last]!;
     if (first < last) {
