@@ -330,8 +330,18 @@ function now<T>(step: () => T): Promise<T> {
   });
 }
 
+/** One write of `length` bytes of `data` from `from`, at `at` in the file: the bytes written. */
+function writeOnce(fd: number, data: Uint8Array, from: number, length: number, at: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    write(fd, data, from, length, at, (error, written) => {
+      if (error === null) resolve(written);
+      else reject(error);
+    });
+  });
+}
+
 /** Settles with the callback's error, or with nothing. */
-function done(resolve: () => void, reject: (error: unknown) => void): (error: NodeJS.ErrnoException | null) => void {
+function settled(resolve: () => void, reject: (error: unknown) => void): (error: NodeJS.ErrnoException | null) => void {
   return (error) => {
     if (error === null) resolve();
     else reject(error);
@@ -362,9 +372,9 @@ class NodeBoxFile implements BoxFile {
       const buffer = Buffer.allocUnsafeSlow(size);
       let at = 0;
       while (at < size) {
-        const read = readSync(fd, buffer, at, size - at, at);
-        if (read === 0) break;
-        at += read;
+        const bytesRead = readSync(fd, buffer, at, size - at, at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
       }
       return new Uint8Array(buffer.buffer, buffer.byteOffset, at);
     });
@@ -372,27 +382,21 @@ class NodeBoxFile implements BoxFile {
 
   async writeAt(data: Uint8Array, offset: number): Promise<void> {
     const fd = this.open();
-    let doneBytes = 0;
-    while (doneBytes < data.length) {
-      const from = doneBytes;
-      doneBytes += await new Promise<number>((resolve, reject) => {
-        write(fd, data, from, data.length - from, offset + from, (error, written) => {
-          if (error === null) resolve(written);
-          else reject(error);
-        });
-      });
+    let done = 0;
+    while (done < data.length) {
+      done += await writeOnce(fd, data, done, data.length - done, offset + done);
     }
   }
 
   truncate(size: number): Promise<void> {
     return new Promise((resolve, reject) => {
-      ftruncate(this.open(), size, done(resolve, reject));
+      ftruncate(this.open(), size, settled(resolve, reject));
     });
   }
 
   flush(): Promise<void> {
     return new Promise((resolve, reject) => {
-      fdatasync(this.open(), done(resolve, reject));
+      fdatasync(this.open(), settled(resolve, reject));
     });
   }
 
@@ -400,7 +404,7 @@ class NodeBoxFile implements BoxFile {
     if (this.closed) return Promise.resolve();
     this.closed = true;
     return new Promise((resolve, reject) => {
-      close(this.fd, done(resolve, reject));
+      close(this.fd, settled(resolve, reject));
     });
   }
 }
