@@ -7,27 +7,16 @@
 
 import type { BoxKey, BoxValue } from './format/box_value';
 import { BoxReal, checkKey, MAX_INT_KEY, toStoredValue } from './format/box_value';
-import type * as BoxFileSteps from './box_files';
 import type { FilePair } from './compaction';
 import { CompactionTally } from './compaction_tally';
 import { BoxClosedError } from './errors';
+import { fileSteps } from './file_steps';
 import type { BoxFile, BoxFileSystem, BoxLock } from './files/file_system';
 import { FlushTimer } from './flush_timer';
 import { EntryTable } from './format/entry_table';
 import { FrameEncoder, replayFrames } from './format/frame_codec';
 
 export { settleFilePair } from './compaction';
-
-let fileSteps: Promise<typeof BoxFileSteps> | null = null;
-
-/**
- * The steps on a box's files that the box takes itself, loaded when first needed: opening and
- * swapping where the file system cannot do them where the files are (in the browser, its file
- * worker does them), and the copy of a compaction. The page's first download is spared them.
- */
-function boxFileSteps(): Promise<typeof BoxFileSteps> {
-  return (fileSteps ??= import('./box_files'));
-}
 
 export const DATA_SUFFIX = '.box';
 export const COMPACTION_SUFFIX = '.boxc';
@@ -126,7 +115,7 @@ export class Box {
    */
   static async open(fs: BoxFileSystem, name: string, onClosed: (box: Box) => void = ignore, report: BoxErrorReporter = consoleReporter): Promise<Box> {
     const names = { lockName: name + LOCK_SUFFIX, dataName: name + DATA_SUFFIX, compactionName: name + COMPACTION_SUFFIX };
-    const { lock, file, bytes } = await (fs.openBoxFiles !== undefined ? fs.openBoxFiles(names) : (await boxFileSteps()).openBoxFiles(fs, names));
+    const { lock, file, bytes } = await (fs.openBoxFiles !== undefined ? fs.openBoxFiles(names) : (await fileSteps()).openBoxFiles(fs, names));
     try {
       const replayed = replayFrames(bytes, name, fs.crc32?.bind(fs));
       if (replayed.goodLength < bytes.length) {
@@ -435,7 +424,7 @@ export class Box {
 
   private async compactNow(): Promise<void> {
     const file = await this.ready();
-    const [data, { copyLiveFrames }] = await Promise.all([file.readAll(), boxFileSteps()]);
+    const [data, { copyLiveFrames }] = await Promise.all([file.readAll(), fileSteps()]);
     const { bytes, moved } = copyLiveFrames(data, this.table.writtenFrames(), this.name);
     await this.replaceDataFile(bytes);
     const { keys, offsets, lengths } = moved;
@@ -460,7 +449,7 @@ export class Box {
       this.flushTimer.markFlushed();
       return;
     }
-    const { swapInDataFile } = await boxFileSteps();
+    const { swapInDataFile } = await fileSteps();
     this.file = await swapInDataFile(fs, this.files, bytes, {
       closeDataFile: () => this.closeDataFile(),
       committed: () => {

@@ -1,11 +1,10 @@
 // Opening a box's files, step by step: the lock, then the file pair settled, then the data file
 // opened and read whole. The browser's file worker runs these same steps where the files are.
 // With the compaction's copy and swap, these are the steps a box loads when it first needs
-// them (box.ts).
+// them (file_steps.ts).
 
-import { settleFilePair } from './compaction';
-
-export { copyLiveFrames, swapInDataFile } from './compaction';
+import { copyLiveFrames, settleFilePair, swapInDataFile } from './compaction';
+import type { FileSteps } from './file_steps';
 import type { BoxFile, BoxFileNames, BoxFileSystem, OpenedBoxFiles } from './files/file_system';
 
 function ignore(): void {
@@ -37,3 +36,5 @@ export async function openLockedBoxFiles(fs: BoxFileSystem, names: BoxFileNames)
     throw error;
   }
 }
+
+export const FILE_STEPS: FileSteps = { openBoxFiles, copyLiveFrames, swapInDataFile };

@@ -2,6 +2,8 @@
 // keeps no files (progress then lasts as long as the page). Tests can make any operation
 // fail, or be slow, through a hook, and copy the files as a crash would leave them.
 
+import { FILE_STEPS } from '../box_files';
+import { fileStepsAtHand } from '../file_steps';
 import { BoxLockedError } from '../errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
 
@@ -54,6 +56,11 @@ export class MemoryBoxFileSystem implements BoxFileSystem {
   private readonly locks = new Set<string>();
   private hook: MemoryHook | null = null;
   private pendingWriteFailure: { error: unknown; landed: number } | null = null;
+
+  constructor() {
+    // Its boxes take every step on their files themselves.
+    fileStepsAtHand(FILE_STEPS);
+  }
 
   /** Calls `hook` before every file operation (null removes it). */
   setHook(hook: MemoryHook | null): void {

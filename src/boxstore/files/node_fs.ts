@@ -21,6 +21,8 @@ import * as fsp from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
+import { FILE_STEPS } from '../box_files';
+import { fileStepsAtHand } from '../file_steps';
 import { BoxLockedError, BoxLockUnavailableError } from '../errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
 
@@ -172,7 +174,10 @@ const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
 export class NodeBoxFileSystem implements BoxFileSystem {
   readonly crc32 = zlibCrc32 === undefined ? undefined : (bytes: Uint8Array, start: number, end: number): number => zlibCrc32(bytes.subarray(start, end));
 
-  constructor(readonly dir: string) {}
+  constructor(readonly dir: string) {
+    // Its boxes take every step on their files themselves.
+    fileStepsAtHand(FILE_STEPS);
+  }
 
   private path(name: string): string {
     return path.resolve(this.dir, name);
