@@ -54,5 +54,8 @@ async function main(port: NonNullable<typeof parentPort>, orders: ThreadOrders):
   report('appended');
 }
 
-// A failure reaches the test as the worker's 'error' event.
-if (parentPort !== null) void main(parentPort, workerData as ThreadOrders);
+// The lock tests import this file too, and may themselves run in a worker thread (a mutation
+// run's tests do): only a thread started with orders runs them. A failure reaches the test as
+// the worker's 'error' event.
+const orders = workerData as Partial<ThreadOrders> | null;
+if (parentPort !== null && typeof orders?.dir === 'string') void main(parentPort, orders as ThreadOrders);
