@@ -2,12 +2,14 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appInfoDefines } from './tools/app_info.ts';
 import { cspPlugin } from './tools/csp.ts';
+import { precacheAsServed, publicFileDefines, publicVersions, withoutBrowserKeptFiles } from './tools/public_versions.ts';
 import { readSettings } from './tools/settings.ts';
 import { startUpHeadPlugin } from './tools/start_up_head.ts';
 import { viewLayerAliases, viewLayerPlugins } from './tools/view_layer.ts';
 
 // Settings are checked here, so a build with a bad address fails before anything ships.
 const settings = readSettings(process.env);
+const versions = publicVersions('public');
 
 // The app is served from any sub-path (a phone on the same network, a static host), so
 // every asset is addressed relative to the page.
@@ -17,13 +19,14 @@ export default defineConfig({
   plugins: [
     ...viewLayerPlugins(),
     cspPlugin(settings),
-    startUpHeadPlugin(),
+    startUpHeadPlugin(versions),
     VitePWA({
       // A new version waits in the background and takes over at the next start: nothing
       // reloads the page under a learner in the middle of a mock test.
       registerType: 'prompt',
       injectRegister: 'script-defer',
-      includeAssets: ['icons/*.png'],
+      includeManifestIcons: false,
+      integration: { beforeBuildServiceWorker: withoutBrowserKeptFiles },
       manifest: {
         id: './',
         name: 'Tolvaro',
@@ -43,14 +46,15 @@ export default defineConfig({
       },
       workbox: {
         // Only the woff2 face: every browser the app runs on loads it, never the woff beside it.
-        globPatterns: ['**/*.{js,css,html,svg,webp,gif,png,json,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,webp,gif,png,json,woff2}'],
+        manifestTransforms: [precacheAsServed(versions)],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
       },
     }),
   ],
-  define: appInfoDefines(),
+  define: { ...appInfoDefines(), ...publicFileDefines('public') },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
   server: { host: '127.0.0.1' },

@@ -1,8 +1,10 @@
 import type { Plugin } from 'vite';
+import { versionedUrl } from './public_versions.ts';
 
 /** The picture at the top of the dashboard, served as it is from the public folder. */
-const DASHBOARD_LOGO = './assets/newlogodec.webp';
-const THEME_START = '<script src="./theme_start.js"></script>';
+const DASHBOARD_LOGO = 'assets/newlogodec.webp';
+const THEME_SCRIPT = 'theme_start.js';
+const THEME_START = `<script src="./${THEME_SCRIPT}"></script>`;
 
 /**
  * The head of the built page, in the order a first visit wants it. The app's script and
@@ -10,9 +12,11 @@ const THEME_START = '<script src="./theme_start.js"></script>';
  * back their requests until it is loaded, a whole round trip on a phone's network. The theme
  * script follows them, still before the body and so before the first frame. Then what the
  * dashboard's first figures show but would otherwise fetch only once drawn: the web font of
- * their labels and the logo, fetched alongside the script instead of after it.
+ * their labels and the logo, fetched alongside the script instead of after it. The public
+ * files among them are asked for at their versioned address, as the app asks for them
+ * (tools/public_versions.ts).
  */
-export function startUpHeadPlugin(): Plugin {
+export function startUpHeadPlugin(versions: Readonly<Record<string, string>> = {}): Plugin {
   return {
     name: 'tolvaro-start-up-head',
     apply: 'build',
@@ -26,10 +30,11 @@ export function startUpHeadPlugin(): Plugin {
         if (rest === html || stylesheet === null) throw new Error('index.html lost its theme script or its stylesheet; the start-up head cannot be ordered');
         const preloads = [
           ...fonts.map((f) => `<link rel="preload" href="./${f}" as="font" type="font/woff2" crossorigin>`),
-          `<link rel="preload" href="${DASHBOARD_LOGO}" as="image" type="image/webp">`,
+          `<link rel="preload" href="./${versionedUrl(DASHBOARD_LOGO, versions)}" as="image" type="image/webp">`,
         ];
+        const themeStart = `<script src="./${versionedUrl(THEME_SCRIPT, versions)}"></script>`;
         const after = stylesheet.index + stylesheet[0].length;
-        return `${rest.slice(0, after)}\n    ${[...preloads, THEME_START].join('\n    ')}${rest.slice(after)}`;
+        return `${rest.slice(0, after)}\n    ${[...preloads, themeStart].join('\n    ')}${rest.slice(after)}`;
       },
     },
   };

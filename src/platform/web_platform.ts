@@ -20,14 +20,18 @@ import { WebStoreReview } from './store_review/store_review_web';
 import { WebUrlLauncher } from './url_launcher/url_launcher_web';
 
 /** Analytics stay on the phone unless the build names an events server. */
-function analyticsService(endpoint: string | null, site: string | null): Analytics {
-  if (endpoint === null) return new DebugLogAnalytics();
+function analyticsService(): Analytics {
+  // Compared as written (a build-time constant): a build without a server keeps no code for one.
+  if (__APP_SETTINGS__.analyticsEndpoint === null) return new DebugLogAnalytics();
+  const endpoint = __APP_SETTINGS__.analyticsEndpoint;
+  const site = __APP_SETTINGS__.analyticsSite;
   return new LazyAnalytics(whenFirstFrameShown(), () => import('./analytics/analytics_events_api').then((m) => m.webEventsApiAnalytics(endpoint, site)));
 }
 
 /** Crashes are only logged on the phone unless the build names a crash service by its DSN. */
-function crashService(dsn: string | null, deviceId: DeviceIdService): CrashReporting {
-  if (dsn === null) return new LocalCrashReporting();
+function crashService(deviceId: DeviceIdService): CrashReporting {
+  if (__APP_SETTINGS__.crashDsn === null) return new LocalCrashReporting();
+  const dsn = __APP_SETTINGS__.crashDsn;
   const appInfo = new BuildAppInfo();
   return new RemoteCrashReporting({
     ready: whenFirstFrameShown(),
@@ -45,8 +49,8 @@ export function webPlatform(): Platform {
   const launcher = new WebUrlLauncher();
   const deviceId = new WebDeviceId();
   return {
-    analytics: analyticsService(settings.analyticsEndpoint, settings.analyticsSite),
-    crash: crashService(settings.crashDsn, deviceId),
+    analytics: analyticsService(),
+    crash: crashService(deviceId),
     cloud: new WebCloudCore(settings.analyticsEndpoint !== null || settings.crashDsn !== null),
     deviceId,
     preferences: webPreferences,

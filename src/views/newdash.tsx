@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import '@fontsource/aladin/latin-400.css';
+import { publicFileUrl } from '../platform/asset_bundle/public_file';
 import { platform } from '../platform/platform';
 import { WaveBackground } from '../widgets/wave_background';
 import { Util, type DashCounts } from '../util';
@@ -155,7 +156,7 @@ function FiguresView({ figures, w, h, onRefresh, focusRefresh }: { figures: Dash
 
   return (
     <>
-      <img className="nd-logo" src="assets/newlogodec.webp" width={60} height={60} alt="" style={{ left: 0.46 * w }} />
+      <img className="nd-logo" src={publicFileUrl('assets/newlogodec.webp')} width={60} height={60} alt="" style={{ left: 0.46 * w }} />
       {/* Before the refresh button: the reading order follows the row, left to right. */}
       <DashMenu style={{ left: 0.1 * w }} onRestored={() => onRefresh(true)} />
       <button
