@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appInfoDefines } from './tools/app_info.ts';
 import { cspPlugin } from './tools/csp.ts';
+import { firstFramePlugin } from './tools/first_frame.ts';
 import { precacheAsServed, publicFileDefines, publicVersions, withoutBrowserKeptFiles } from './tools/public_versions.ts';
 import { readSettings } from './tools/settings.ts';
 import { startUpHeadPlugin } from './tools/start_up_head.ts';
@@ -20,6 +21,7 @@ export default defineConfig({
     ...viewLayerPlugins(),
     cspPlugin(settings),
     startUpHeadPlugin(versions),
+    firstFramePlugin(),
     VitePWA({
       // A new version waits in the background and takes over at the next start: nothing
       // reloads the page under a learner in the middle of a mock test.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { frameBytes, ints, reals, seedBoxes, texts, type WrittenValue } from './box_files';
-import { axeViolations, openApp, reloadOffline } from './helpers';
+import { appTakenOver, axeViolations, openApp, reloadOffline } from './helpers';
 
 const PROGRESS = {
   notesTrackQuestions: reals(0, 1, 1, 2.5, 7),
@@ -190,9 +190,10 @@ test('the theme choice sets the root attribute at once and before the app itself
   });
   await page.reload({ waitUntil: 'commit' });
   await expect(root).toHaveAttribute('data-theme', 'light');
-  expect(await page.locator('#root').innerHTML()).toBe('');
+  // Only the page's own first frame is there, which the app has not taken over yet.
+  await expect(page.locator('#root > .home')).toHaveAttribute('inert');
   release();
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await appTakenOver(page);
 
   await menuButton(page).click();
   await menu(page).getByRole('radio', { name: 'Dark' }).check();

@@ -52,8 +52,17 @@ export class DebugLog {
 export async function openApp(page: Page): Promise<DebugLog> {
   const log = new DebugLog(page);
   await page.goto('./');
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await appTakenOver(page);
   return log;
+}
+
+/**
+ * Waits until the app has taken over the page's first frame: the frame is painted from the
+ * page's own markup, inert, before the app's script has come, and looks just like the app.
+ */
+export async function appTakenOver(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await expect(page.locator('.home')).not.toHaveAttribute('inert');
 }
 
 /**
@@ -67,7 +76,7 @@ export async function reloadOffline(page: Page, context: BrowserContext): Promis
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await appTakenOver(page);
 }
 
 export function barItem(page: Page, label: string) {

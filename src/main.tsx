@@ -27,6 +27,7 @@ import { LaterPage, laterPage } from './app/later_page';
 import './theme/app.css';
 import './theme/theme_dark.css';
 import './theme/wide_screens.css';
+import './app/first_frame.css';
 
 /** The places of the notes reader and the revision quiz among the home page's pages. */
 const NOTES_PAGE = 1;
