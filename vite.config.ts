@@ -5,7 +5,7 @@ import { cspPlugin } from './tools/csp.ts';
 import { firstFramePlugin } from './tools/first_frame.ts';
 import { precacheAsServed, publicFileDefines, publicVersions, withoutBrowserKeptFiles } from './tools/public_versions.ts';
 import { readSettings } from './tools/settings.ts';
-import { startUpHeadPlugin } from './tools/start_up_head.ts';
+import { STORAGE_WORKER_ENTRY, startUpHeadPlugin } from './tools/start_up_head.ts';
 import { viewLayerAliases, viewLayerPlugins } from './tools/view_layer.ts';
 
 // Settings are checked here, so a build with a bad address fails before anything ships.
@@ -58,7 +58,14 @@ export default defineConfig({
   ],
   define: { ...appInfoDefines(), ...publicFileDefines('public') },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    assetsDir: 'static',
+    // The box file worker's start is an entry of its own, which the page runs as soon as it
+    // has it (tools/start_up_head.ts), while the app's larger script is still on its way.
+    rollupOptions: { input: { index: 'index.html', [STORAGE_WORKER_ENTRY]: 'src/app/storage_worker_start.ts' } },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

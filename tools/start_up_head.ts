@@ -5,9 +5,15 @@ import { versionedUrl } from './public_versions.ts';
 const DASHBOARD_LOGO = 'assets/newlogodec.webp';
 const THEME_SCRIPT = 'theme_start.js';
 const THEME_START = `<script src="./${THEME_SCRIPT}"></script>`;
+/** The build's entry that starts the box file worker (src/app/storage_worker_start.ts). */
+export const STORAGE_WORKER_ENTRY = 'storage_worker_start';
 
 /**
- * The head of the built page, in the order a first visit wants it. The app's script and
+ * The head of the built page, in the order a first visit wants it. First the start of the box
+ * file worker, a small script of its own that runs as soon as it is here (async), so that the
+ * worker loads and boots, and opens its directory, while the app's script is still coming
+ * and the page paints its first frame; the app's script imports the same module and finds
+ * the worker started. Then the app's script and
  * styles are asked for first: the theme script before them is parser-blocking and would hold
  * back their requests until it is loaded, a whole round trip on a phone's network. The theme
  * script follows them, still before the body and so before the first frame. Then what the
@@ -25,9 +31,15 @@ export function startUpHeadPlugin(versions: Readonly<Record<string, string>> = {
       handler: (html, ctx) => {
         const fonts = Object.keys(ctx.bundle ?? {}).filter((f) => f.endsWith('.woff2'));
         const themeLine = new RegExp(`\\n\\s*${THEME_START.replace(/[./]/g, '\\$&')}`);
-        const rest = html.replace(themeLine, '');
+        let rest = html.replace(themeLine, '');
+        if (rest === html || !/<link rel="stylesheet"[^>]*>/.test(rest)) throw new Error('index.html lost its theme script or its stylesheet; the start-up head cannot be ordered');
+        const workerStart = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === STORAGE_WORKER_ENTRY);
+        const appScript = /<script type="module"[^>]*><\/script>/.exec(rest);
+        if (workerStart !== undefined && appScript !== null) {
+          rest = `${rest.slice(0, appScript.index)}<script type="module" async crossorigin src="./${workerStart.fileName}"></script>\n    ${rest.slice(appScript.index)}`;
+        }
         const stylesheet = /<link rel="stylesheet"[^>]*>/.exec(rest);
-        if (rest === html || stylesheet === null) throw new Error('index.html lost its theme script or its stylesheet; the start-up head cannot be ordered');
+        if (stylesheet === null) throw new Error('index.html lost its stylesheet');
         const preloads = [
           ...fonts.map((f) => `<link rel="preload" href="./${f}" as="font" type="font/woff2" crossorigin>`),
           `<link rel="preload" href="./${versionedUrl(DASHBOARD_LOGO, versions)}" as="image" type="image/webp">`,
