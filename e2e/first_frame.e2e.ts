@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appTakenOver } from './helpers';
+import { appTakenOver, holdAppScript } from './helpers';
 
 // The page paints the app's first drawing from its own markup, before the app's script has
 // come; the app then takes that frame over. A learner must see one frame become the other
@@ -75,14 +75,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test('the page paints the dashboard waiting for its counts before the app has come, and the app takes that frame over unchanged', async ({ page }) => {
       await watchTakeOver(page);
       // The app's own code is held back until the frame has been looked at.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdAppScript(page);
       await page.goto('./', { waitUntil: 'commit' });
       const home = page.locator('#root > .home');
       await expect(page.locator('.nd-waiting')).toBeVisible();

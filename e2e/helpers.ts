@@ -57,6 +57,22 @@ export async function openApp(page: Page): Promise<DebugLog> {
 }
 
 /**
+ * Holds the app's own script back until the returned function is called: what the page
+ * shows before any of the app's code runs can then be looked at.
+ */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
  * Waits until the app has taken over the page's first frame: the frame is painted from the
  * page's own markup, inert, before the app's script has come, and looks just like the app.
  */
