@@ -15,6 +15,7 @@ import { Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
 import { markPageGoneTo, whenStartUpSettled } from './views/dashboard/dash_shown';
+import { startFirstCountsRead } from './views/dashboard/first_counts';
 import { setNotesShower } from './views/shared/open_note';
 import { setReviseShower } from './views/shared/open_topic';
 import { SimpleQnAView } from './views/simple_qna_view';
@@ -199,8 +200,13 @@ export async function main(root: HTMLElement): Promise<void> {
     // logged and start-up goes on; only the steps the app cannot run without stop it.
     await optionalStep('the cloud core', () => platform().cloud.initialize());
     await optionalStep('crash reporting', () => platform().crash.setCollectionEnabled(true));
-    // The dashboard's figures come from these; their openings go on while the first frame is built.
+    // The app's script runs as soon as it has arrived, perhaps before the page is parsed:
+    // the page's first frame is drawn over only once it is all there.
+    if (document.readyState === 'loading') await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+    // The dashboard's figures come from these; their openings, and the dashboard's first
+    // read of them, go on while the first frame is built.
     startOpeningCounterBoxes();
+    startFirstCountsRead();
     createRoot(root).render(<MyApp storage={storage} />);
     void Promise.race([whenStartUpSettled(), new Promise((r) => setTimeout(r, LATER_PAGES_FALLBACK_MS))]).then(preloadLaterPages);
   } catch (e) {
@@ -208,5 +214,10 @@ export async function main(root: HTMLElement): Promise<void> {
   }
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) void main(rootElement);
+function start(): void {
+  const rootElement = document.getElementById('root');
+  if (rootElement) void main(rootElement);
+}
+// The script may run before the page is parsed (it is async): the root is looked for once it is there.
+if (document.getElementById('root') === null && document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

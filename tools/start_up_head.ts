@@ -38,6 +38,10 @@ export function startUpHeadPlugin(versions: Readonly<Record<string, string>> = {
         if (workerStart !== undefined && appScript !== null) {
           rest = `${rest.slice(0, appScript.index)}<script type="module" async crossorigin src="./${workerStart.fileName}"></script>\n    ${rest.slice(appScript.index)}`;
         }
+        // The app's script too runs as soon as it is here, rather than after the page has
+        // painted its first frame: its start waits on the box file worker, and the page
+        // paints meanwhile. It draws only once the page is parsed (src/main.tsx).
+        rest = rest.replace(/<script type="module" crossorigin src="(\.\/static\/index-[^"]+)"><\/script>/, '<script type="module" async crossorigin src="$1"></script>');
         const stylesheet = /<link rel="stylesheet"[^>]*>/.exec(rest);
         if (stylesheet === null) throw new Error('index.html lost its stylesheet');
         const preloads = [
