@@ -37,6 +37,8 @@ describe('the built head', () => {
     const out = transform(BUILT, ['static/index-abc.js'], { 'static/storage_worker_start-w.js': workerStart });
     expect(out).toContain('<script type="module" async crossorigin src="./static/storage_worker_start-w.js"></script>');
     expect(out.indexOf('storage_worker_start-w.js')).toBeLessThan(out.indexOf('index-abc.js'));
+    // The app's script too runs as soon as it is here, not after the first paint.
+    expect(out).toContain('<script type="module" async crossorigin src="./static/index-abc.js"></script>');
     expect(out.indexOf('index-abc.js')).toBeLessThan(out.indexOf('index-def.css'));
   });
 
