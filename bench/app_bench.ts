@@ -383,7 +383,13 @@ async function lighthouseScores(url: string): Promise<Record<string, number>> {
       browser.kill();
       await exited;
     }
-    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    // The browser's helper processes can still be writing their cache for a moment after it
+    // exits; a profile left behind in the temporary directory must not lose the run.
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+    } catch (error) {
+      process.stderr.write(`  app bench: could not remove ${dir} (${String(error)})\n`);
+    }
   }
 }
 
