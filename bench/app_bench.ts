@@ -432,6 +432,19 @@ function inTurn<T>(items: T[], round: number): T[] {
   return [...items.slice(k), ...items.slice(0, k)];
 }
 
+/**
+ * A session whose browser went away under it (a busy machine can end one) measured nothing:
+ * it is taken again, once, rather than losing the whole run.
+ */
+async function again<T>(session: () => Promise<T>): Promise<T> {
+  try {
+    return await session();
+  } catch (error) {
+    process.stderr.write(`  app bench: a session failed (${String(error).split('\n')[0] ?? ''}); taking it again\n`);
+    return session();
+  }
+}
+
 async function measureInTurn(builds: Build[], floor: Floor): Promise<void> {
   const step = (what: string) => process.stderr.write(`  app bench: ${what}\n`);
   type Runner = () => Promise<void>;
@@ -468,14 +481,14 @@ async function measureInTurn(builds: Build[], floor: Floor): Promise<void> {
   step('3 runs of swipes and pages at rest for each build');
   for (let i = 0; i < 3; i++) {
     for (const b of inTurn(builds, i)) {
-      const m = await motion(b.served.url);
+      const m = await again(() => motion(b.served.url));
       b.figures.longTasks.push(m.longTasks);
       b.figures.longestTask.push(m.longestTask);
       for (const [k, v] of Object.entries(m.busy)) (b.figures.busy[k] ??= []).push(...v);
     }
   }
   step(`${String(LIGHTHOUSE_RUNS)} Lighthouse audits of each build`);
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) for (const b of inTurn(builds, i)) b.figures.lighthouse.push(await lighthouseScores(b.served.url));
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) for (const b of inTurn(builds, i)) b.figures.lighthouse.push(await again(() => lighthouseScores(b.served.url)));
 }
 
 /** A timing of ours beside the same of the reference build (or of the floor), with a goal on their paired ratio. */
