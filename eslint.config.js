@@ -3,8 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const widgetImports = {
+  regex: '^\\.\\./(\\.\\./)*(util|rate_prompt|qanda|qanda_list|qna|qna_list|my_notes|notes_list|main|views|app|boxstore|learning|backup|content)(\\.tsx?)?(/|$)',
+  message: 'Widgets take what they show from their props: no pages, no start-up, no Util, box store or learning.',
+};
+const noViewLayer = { regex: '^(react|react-dom|preact)(/.*)?$', message: 'Kept apart from its component: no view layer here.' };
+const noDom = ['document', 'window'].map((name) => ({ name, message: 'Kept apart from its component: no DOM here.' }));
+
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench/', 'dev-dist/'] },
+  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', '.bench/', 'dev-dist/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -51,14 +58,25 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              regex: '^\\.\\./(\\.\\./)*(util|rate_prompt|qanda|qanda_list|qna|qna_list|my_notes|notes_list|main|views|app|boxstore|learning|backup|content)(\\.tsx?)?(/|$)',
-              message: 'Widgets take what they show from their props: no pages, no start-up, no Util, box store or learning.',
-            },
-          ],
+          patterns: [widgetImports],
         },
       ],
+    },
+  },
+  // The state held apart from its component (a quiz page's session, the page view's motion)
+  // runs in Node tests without a view layer or a document.
+  {
+    files: ['src/views/quiz/session/{quiz,mock_test,revision}_session.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [noViewLayer] }],
+      'no-restricted-globals': ['error', ...noDom],
+    },
+  },
+  {
+    files: ['src/widgets/pager/page_motion.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [widgetImports, noViewLayer] }],
+      'no-restricted-globals': ['error', ...noDom],
     },
   },
   {

@@ -23,10 +23,11 @@ export default defineConfig({
     startUpHeadPlugin(versions),
     firstFramePlugin(),
     VitePWA({
-      // A new version waits in the background and takes over at the next start: nothing
-      // reloads the page under a learner in the middle of a mock test.
+      // A new version waits in the background until the learner takes it (src/app/app_update.tsx):
+      // nothing reloads the page under a learner in the middle of a mock test. The app
+      // registers the worker itself, once its first frame is up.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       includeManifestIcons: false,
       integration: { beforeBuildServiceWorker: withoutBrowserKeptFiles },
       manifest: {

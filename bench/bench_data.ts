@@ -3,6 +3,8 @@
 
 import type { BoxValue } from '../src/boxstore/format/box_value';
 import { BoxReal } from '../src/boxstore/format/box_value';
+import type { AnswerEntry } from '../src/learning/answer_log';
+import { seededRandom } from '../src/platform/random/seeded_random';
 
 /** A counter entry as the app writes them: reals, integers and short texts. */
 export function counterValue(i: number): BoxValue {
@@ -37,4 +39,43 @@ export function questionMap(i: number): BoxValue {
     ['explanation', sentence(i + 5, 80 + ((i * 23) % 121))],
     ['picture', i % 3 === 0 ? `sign_${String(i % 40)}.png` : null],
   ]);
+}
+
+/** A long answer log: about two years of daily practice. */
+export const ENTRIES = 20_000;
+const QUESTIONS = 350;
+const MINUTE = 60_000;
+
+/** About 27 answers a day, in sessions of a few minutes, three in four right; a mock test now and then. */
+export function answerLog(): AnswerEntry[] {
+  const random = seededRandom(20_000);
+  const log: AnswerEntry[] = [];
+  let at = Date.UTC(2025, 0, 1, 8);
+  let day = 0;
+  while (log.length < ENTRIES) {
+    const isTest = day % 7 === 3;
+    const n = isTest ? 25 : 27;
+    for (let step = 0; step < n && log.length < ENTRIES; step++) {
+      const right = random() < 0.75;
+      log.push({
+        question: Math.floor(random() * QUESTIONS),
+        chosen: right ? 1 : 2,
+        right,
+        at,
+        page: isTest ? 'test' : 'revision',
+        test: isTest ? at - step * MINUTE : null,
+        step,
+      });
+      at += Math.round(20_000 + random() * 40_000);
+    }
+    day++;
+    at = Date.UTC(2025, 0, 1, 8) + day * 24 * 60 * MINUTE + Math.round(random() * 12 * 60 * MINUTE);
+  }
+  return log;
+}
+
+/** The middle of the measurements: the first rounds pay for compiling, the odd one for a busy machine. */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }

@@ -5,12 +5,28 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import type { BrowserFigures } from './browser/bench_page';
 import type { Figure } from './node_benches';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+/** Vite's dev server for the pages under bench/browser, on the loopback, its cache in `scratch`. */
+export async function benchPageServer(scratch: string): Promise<ViteDevServer> {
+  const server = await createServer({
+    root: join(here, 'browser'),
+    configFile: false,
+    logLevel: 'error',
+    // The pages use no packages: nothing to pre-bundle, and no reload halfway through a run
+    // because the optimiser found something. Their cache stays out of the app's.
+    optimizeDeps: { noDiscovery: true, include: [] },
+    cacheDir: join(scratch, 'vite'),
+    server: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  await server.listen();
+  return server;
+}
 
 /**
  * `profile` runs in a browser profile on disk, as a learner's browser is. `private` runs in
@@ -20,17 +36,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export async function runBrowserBench(mode: 'profile' | 'private'): Promise<Figure[]> {
   const scratch = mkdtempSync(join(tmpdir(), 'boxstore-bench-'));
   const profileDir = join(scratch, 'profile');
-  const server = await createServer({
-    root: join(here, 'browser'),
-    configFile: false,
-    logLevel: 'error',
-    // The page uses no packages: nothing to pre-bundle, and no reload halfway through a run
-    // because the optimiser found something. Its cache stays out of the app's.
-    optimizeDeps: { noDiscovery: true, include: [] },
-    cacheDir: join(scratch, 'vite'),
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  await server.listen();
+  const server = await benchPageServer(scratch);
   const url = server.resolvedUrls?.local[0];
   const options = { executablePath: chromiumPath(), headless: true, args: chromiumArgs() };
   let close: () => Promise<void> = () => Promise.resolve();

@@ -6,45 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '../src/boxstore/box_store';
 import { NodeBoxFileSystem } from '../src/boxstore/files/node_fs';
-import { seededRandom } from '../src/boxstore/testing/helpers';
-import { answerEntryMap, readAnswerBox, type AnswerEntry } from '../src/learning/answer_log';
-import { fsrsScheduler } from '../src/learning/fsrs_scheduler';
-import { ReviewSchedule } from '../src/learning/review_schedule';
+import { answerEntryMap, readAnswerBox } from '../src/learning/answer_log';
+import { answerLog, ENTRIES } from './bench_data';
+import { fsrsScheduler } from '../src/learning/review/fsrs_scheduler';
+import { ReviewSchedule } from '../src/learning/review/review_schedule';
 import { ANSWER_LOG_BOX } from '../src/util';
 import type { Figure } from './node_benches';
 
-const ENTRIES = 20_000;
-const QUESTIONS = 350;
 const LIMIT_MS = 50;
-const MINUTE = 60_000;
-
-/** About 27 answers a day, in sessions of a few minutes, three in four right; a mock test now and then. */
-function answerLog(): AnswerEntry[] {
-  const random = seededRandom(20_000);
-  const log: AnswerEntry[] = [];
-  let at = Date.UTC(2025, 0, 1, 8);
-  let day = 0;
-  while (log.length < ENTRIES) {
-    const isTest = day % 7 === 3;
-    const n = isTest ? 25 : 27;
-    for (let step = 0; step < n && log.length < ENTRIES; step++) {
-      const right = random() < 0.75;
-      log.push({
-        question: Math.floor(random() * QUESTIONS),
-        chosen: right ? 1 : 2,
-        right,
-        at,
-        page: isTest ? 'test' : 'revision',
-        test: isTest ? at - step * MINUTE : null,
-        step,
-      });
-      at += Math.round(20_000 + random() * 40_000);
-    }
-    day++;
-    at = Date.UTC(2025, 0, 1, 8) + day * 24 * 60 * MINUTE + Math.round(random() * 12 * 60 * MINUTE);
-  }
-  return log;
-}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -6,6 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runAppBench, type AppFigure } from './app_bench';
 import { runBrowserBench } from './browser_bench';
+import { runContentUpdateBench } from './content_update_bench';
+import { runContentUpdateBrowserBench } from './content_update_browser';
 import { runLearningBench } from './learning_bench';
 import type { Figure } from './node_benches';
 import { runNodeBenches } from './node_benches';
@@ -88,12 +90,16 @@ async function main(): Promise<void> {
   const storeOnly = process.argv.includes('--store-only');
   if (!appOnly) {
     report(await runNodeBenches());
-    if (!storeOnly) report(await runLearningBench());
+    if (!storeOnly) {
+      report(await runLearningBench());
+      report(await runContentUpdateBench());
+    }
   }
   const skipBrowser = process.argv.includes('--node-only');
   if (!skipBrowser && !appOnly) {
     report(await runBrowserBench('profile'));
     report(await runBrowserBench('private'));
+    if (!storeOnly) report(await runContentUpdateBrowserBench());
   }
   const appFigures: Record<string, number> = {};
   if (!skipBrowser && !storeOnly) {

@@ -1,6 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { axeViolations, barItem, openApp, openWithStarDialog, selectedBarItem } from './helpers';
 import { answer, goTo, loadBank, MINUTE, T0 } from './quiz_helpers';
+
+/** The bar's fading labels run on the real clock: an audit reads the colours they end on. */
+async function transitionsDone(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().some((a) => a instanceof CSSTransition))).toBe(false);
+}
 
 // Each page in full, with the bar and everything around it (the pages' own tests audit their
 // other states in the light theme: answers, the result sheet, the card's back, the star dialog).
@@ -11,6 +16,7 @@ for (const label of ['Progress', 'Notes', 'QnA', 'Revise', 'Test']) {
     const slot = page.getByRole('group', { name: label });
     await expect(slot).toBeVisible();
     await expect(slot.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
+    await transitionsDone(page);
     expect(await axeViolations(page)).toEqual([]);
   });
 }
@@ -26,8 +32,7 @@ test.describe('with the phone set to dark', () => {
     const bank = await loadBank(page);
     const audit = async (what: string) => {
       await expect(page.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
-      // The bar's fading labels run on the real clock: audit the colours they end on.
-      await expect.poll(() => page.evaluate(() => document.getAnimations().some((a) => a instanceof CSSTransition))).toBe(false);
+      await transitionsDone(page);
       expect((await axeViolations(page)).map((v) => `${what}: ${v}`)).toEqual([]);
     };
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');

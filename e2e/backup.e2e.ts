@@ -224,7 +224,9 @@ test('a restore stopped part-way is undone at the next start, before the dashboa
   await seedBoxes(page, PROGRESS, { 'restore.undo': undoJournal(before, 4) });
   await page.evaluate(() => localStorage.setItem('lastAtPageQna', '30'));
   await openApp(page);
-  const shown = ['Notes: 0.9 % completion', 'Q & A: 0.0 % completion', 'Revise: Average of 10.0 %', 'Tests: Success rate: 20.0 %', '10', '1'];
+  // One note of all the app ships.
+  const notes = (JSON.parse(readFileSync('public/assets/jsons/notesv2.json', 'utf8')) as unknown[]).length;
+  const shown = [`Notes: ${((1 / notes) * 100).toFixed(1)} % completion`, 'Q & A: 0.0 % completion', 'Revise: Average of 10.0 %', 'Tests: Success rate: 20.0 %', '10', '1'];
   expect(await figures(page)).toEqual(shown);
   expect(await page.evaluate(() => localStorage.getItem('lastAtPageQna'))).toBe('4');
   expect(await journalFiles(page)).toEqual([]);

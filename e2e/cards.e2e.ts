@@ -142,8 +142,8 @@ const goToRows: { typed: (n: number) => string; what: string; end: (n: number) =
   { what: '12', typed: () => '12', end: () => 12 },
   { what: 'the last card', typed: (n) => String(n), end: (n) => n },
   { what: 'the last card + 1', typed: (n) => String(n + 1), end: (n) => n },
-  { what: '139', typed: () => '139', end: (n) => n },
-  { what: '140', typed: () => '140', end: (n) => n },
+  { what: '139', typed: () => '139', end: (n) => Math.min(139, n) },
+  { what: '140', typed: () => '140', end: (n) => Math.min(140, n) },
   { what: '500', typed: () => '500', end: (n) => n },
 ];
 
@@ -229,12 +229,16 @@ test('a card passes the automatic accessibility checks with either face showing'
 });
 
 test('the notes slid past on the way to the cards change neither the stored card nor what counts as read', async ({ page }) => {
-  // Card 113: beyond the last note, which the notes would settle on, store and count.
+  // A card beyond the last note, which the notes would settle on, store and count.
   // Halfway through the move the notes fill the view; they are built and read their content.
-  await notesReadOnTheWay(page, 112, 'QnA', 200);
+  const notes = ((await (await page.request.get('assets/jsons/notesv2.json')).json()) as unknown[]).length;
+  const cards = (await servedCards(page)).length;
+  const stored = notes + 1;
+  expect(stored, 'the fixture needs a card beyond the last note').toBeLessThan(cards);
+  await notesReadOnTheWay(page, stored, 'QnA', 200);
   await page.clock.runFor(500);
   const pager = page.getByRole('region', { name: 'Cards', exact: true });
-  await expect(pager.getByRole('group')).toHaveAccessibleName(name(113, 115));
-  expect(await storedPage(page)).toBe('112');
+  await expect(pager.getByRole('group')).toHaveAccessibleName(name(stored + 1, cards));
+  expect(await storedPage(page)).toBe(String(stored));
   expect(await counterEntries(page, 'notesTrackQuestions')).toEqual([]);
 });

@@ -73,9 +73,16 @@ function waited(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __waited: boolean }).__waited);
 }
 
+// Completion is measured against the notes and cards the build ships.
+const shipped = (file: string) => (JSON.parse(readFileSync(`public/assets/jsons/${file}`, 'utf8')) as unknown[]).length;
+const NOTES = shipped('notesv2.json');
+const CARDS = shipped('finalsimpleqna.json');
+const NOTES_DONE = `Notes: ${((37 / NOTES) * 100).toFixed(1)} % completion`;
+
 const PROGRESS = {
   notesTrackQuestions: reals(...Array.from({ length: 37 }, (_, i) => i)),
-  simpleQnATrackQuestions: reals(...Array.from({ length: 115 }, (_, i) => i)),
+  // Every card the app ships.
+  simpleQnATrackQuestions: reals(...Array.from({ length: CARDS }, (_, i) => i)),
   qnaQuestionCount: ints(16),
   revisionCorrectCount: texts(1),
   testAttemptCount: ints(25, 25),
@@ -103,12 +110,12 @@ test('counters left by earlier runs appear as figures, and the arcs grow to them
   await recordArcGrowths(page);
   const log = await openApp(page);
   await figuresShown(page);
-  await expect(ring(page, 'Notes: 33.3 % completion')).toBeVisible();
+  await expect(ring(page, NOTES_DONE)).toBeVisible();
   await expect(ring(page, 'Q & A: 100.0 % completion')).toBeVisible();
   await expect(ring(page, 'Revise: Average of 6.3 %')).toBeVisible();
   await expect(ring(page, 'Tests: Success rate: 76.0 %')).toBeVisible();
   await expect(dashboard(page).locator('.nd-number')).toHaveText(['16', '2']);
-  expect(await arcCoverage(page, 'Notes: 33.3 % completion')).toBeCloseTo(37 / 111, 9);
+  expect(await arcCoverage(page, NOTES_DONE)).toBeCloseTo(37 / NOTES, 9);
   expect(await arcCoverage(page, 'Q & A: 100.0 % completion')).toBeCloseTo(1, 9);
   expect(await arcCoverage(page, 'Tests: Success rate: 76.0 %')).toBeCloseTo(0.76, 9);
   expect(log.events('testsdone').map((e) => e.payload.params)).toEqual([{ sofar: '16' }]);

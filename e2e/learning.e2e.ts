@@ -17,7 +17,8 @@ const DAY = 24 * 60 * MINUTE;
 
 const entry = (page: Page) => page.getByRole('textbox', { name: 'Number of questions' });
 const start = (page: Page) => page.getByRole('button', { name: 'Start', exact: true });
-const reviewButton = (page: Page) => page.getByRole('button', { name: /^Review mistakes \(\d+ due\)$/ });
+const reviewButton = (page: Page) => page.getByRole('button', { name: /^Review due \(\d+\)$/ });
+const mistakesButton = (page: Page) => page.getByRole('button', { name: /^Review mistakes \(\d+\)$/ });
 const stayButton = (page: Page) => page.getByRole('button', { name: 'Stay on this question' });
 const nextButton = (page: Page) => page.getByRole('button', { name: 'Next question' });
 
@@ -89,12 +90,58 @@ test.describe('teaching after an answer', () => {
     await expect(question(page)).toHaveText(e.q);
 
     await page.getByRole('button', { name: 'Read the note' }).click();
+    const sheet = page.getByRole('dialog', { name: notes[e.note ?? -1]?.heading ?? 'The note' });
+    await expect(sheet).toBeVisible();
+    expect(await selectedBarItem(page)).toBe('Revise');
+  });
+
+  test('"Read the note" opens it over the question; closed, the same session goes on from the same question', async ({ page }) => {
+    const full = (await loadBank(page)) as Taught[];
+    const notes = (await (await page.request.get('assets/jsons/notesv2.json')).json()) as { heading?: string }[];
+    // Three questions that each name a note, so that the first one asked has its link.
+    const bank = full.filter((q) => typeof q.why === 'string' && typeof q.note === 'number').slice(0, 3);
+    await page.route('**/assets/jsons/finalqanda.json', (route) => route.fulfill({ json: bank }));
+    await openPaused(page);
+    await openRevise(page);
+    await startSession(page, 3);
+    const progress = page.locator('.qv-progress');
+    const link = page.getByRole('button', { name: 'Read the note' });
+    const sheetOf = (e: Taught) => page.getByRole('dialog', { name: notes[e.note ?? -1]?.heading ?? 'The note' });
+
+    const first = await bankEntry(page, bank);
+    await option(page, await wrongOption(page, first)).click();
     await page.clock.runFor(1000);
-    expect(await selectedBarItem(page)).toBe('Notes');
-    const pager = page.getByRole('region', { name: 'Notes', exact: true });
-    const note = e.note ?? -1;
-    await expect(pager.getByRole('group')).toHaveAccessibleName(`Note ${String(note + 1)} of ${String(notes.length)}`);
-    await expect(pager.getByRole('heading', { name: notes[note]?.heading ?? '' })).toBeVisible();
+    await link.click();
+    const sheet = sheetOf(first);
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('heading', { level: 2 })).toBeFocused();
+    expect(await auditPaused(page, '.note-sheet')).toEqual([]);
+    // The pause stands still while the note is read, however long.
+    await page.clock.runFor(10 * MINUTE);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close the note' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(link).toBeFocused();
+    await expect(question(page)).toHaveText(first.q);
+    await expect(progress).toHaveText('1 of 3');
+    // Then it runs on for the 3 s it had left.
+    await page.clock.runFor(2990);
+    await expect(progress).toHaveText('1 of 3');
+    await page.clock.runFor(10);
+    await pauseThenQuestion(page);
+    await expect(progress).toHaveText('2 of 3');
+
+    // Escape closes it as well, with the focus back on the link.
+    const second = await bankEntry(page, bank);
+    await option(page, await wrongOption(page, second)).click();
+    await link.click();
+    await expect(sheetOf(second)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheetOf(second)).toBeHidden();
+    await expect(link).toBeFocused();
+    await page.clock.runFor(4000);
+    await pauseThenQuestion(page);
+    await expect(progress).toHaveText('3 of 3');
   });
 
   test('"Next question" after staying moves on at once; without it the usual pause moves on by itself', async ({ page }) => {
@@ -122,11 +169,11 @@ test.describe('teaching after an answer', () => {
 });
 
 test.describe('spaced review of mistakes', () => {
-  test('a question answered wrong is offered by "Review mistakes" and leaves it after two right answers on later days', async ({ page }) => {
+  test('a question answered wrong is offered by "Review due" and leaves it after two right answers on later days', async ({ page }) => {
     const bank = await loadBank(page);
     await openPaused(page);
     await openRevise(page);
-    await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+    await expect(reviewButton(page)).toHaveText('Review due (0)');
     await expect(page.getByText('Questions you answer come back here when they are due for review.')).toBeVisible();
 
     await startSession(page, 1);
@@ -134,7 +181,7 @@ test.describe('spaced review of mistakes', () => {
     const wrong = await wrongOption(page, missed);
     await option(page, wrong).click();
     await page.clock.runFor(4000);
-    await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+    await expect(reviewButton(page)).toHaveText('Review due (0)');
     await expect(page.getByText('Nothing is due now. The next question is due in 10 minutes.')).toBeVisible();
 
     // The log holds the answer as given, with the option chosen by its code.
@@ -147,8 +194,8 @@ test.describe('spaced review of mistakes', () => {
     const dueOn = async (day: number): Promise<number> => {
       await page.clock.pauseAt(T0 + day * DAY + 60 * MINUTE);
       await reopenRevise(page);
-      await expect(reviewButton(page)).toHaveText(/^Review mistakes \([01] due\)$/);
-      return Number(/\((\d) due\)/.exec((await reviewButton(page).textContent()) ?? '')?.[1]);
+      await expect(reviewButton(page)).toHaveText(/^Review due \([01]\)$/);
+      return Number(/\((\d)\)/.exec((await reviewButton(page).textContent()) ?? '')?.[1]);
     };
     const reviewRight = async (): Promise<void> => {
       await reviewButton(page).click();
@@ -157,7 +204,7 @@ test.describe('spaced review of mistakes', () => {
       expect((await bankEntry(page, bank)).q).toBe(missed.q);
       await option(page, rightText(missed)).click();
       await page.clock.runFor(2000);
-      await expect(reviewButton(page)).toHaveText('Review mistakes (0 due)');
+      await expect(reviewButton(page)).toHaveText('Review due (0)');
     };
 
     // The next day it is offered; answered right, it is spaced out to a later day; answered
@@ -174,6 +221,86 @@ test.describe('spaced review of mistakes', () => {
     for (let later = day + 1; later <= 2 * day; later++) expect(await dueOn(later), `day ${String(later)}`).toBe(0);
     await expect(page.getByText(/^Nothing is due now\. The next question is due (tomorrow|in \d+ days)\.$/)).toBeVisible();
     expect(await auditPaused(page, '.qv')).toEqual([]);
+  });
+
+  test('"Review mistakes" holds only the questions last answered wrong; "Review due" everything the schedule brings back', async ({ page }) => {
+    const bank = await loadBank(page);
+    await openPaused(page);
+    await openRevise(page);
+    await expect(mistakesButton(page)).toHaveText('Review mistakes (0)');
+    await expect(page.getByText('Questions you answer wrong wait here until you answer them right.')).toBeVisible();
+
+    // One missed, two answered right the first time.
+    await startSession(page, 3);
+    const missed = await answer(page, bank, false);
+    await page.clock.runFor(4000);
+    for (let i = 0; i < 2; i++) {
+      await pauseThenQuestion(page);
+      await answer(page, bank, true);
+      await page.clock.runFor(2000);
+    }
+    await expect(mistakesButton(page)).toHaveText('Review mistakes (1)');
+    await expect(reviewButton(page)).toHaveText('Review due (0)');
+
+    // Three days later the schedule brings back all three; only one of them was a mistake.
+    await page.clock.pauseAt(T0 + 3 * DAY);
+    await reopenRevise(page);
+    await expect(reviewButton(page)).toHaveText('Review due (3)');
+    await expect(mistakesButton(page)).toHaveText('Review mistakes (1)');
+    await mistakesButton(page).click();
+    await pauseThenQuestion(page);
+    await expect(page.locator('.qv-progress')).toHaveText('1 of 1');
+    await expect(question(page)).toHaveText(missed);
+    await answer(page, bank, true);
+    await page.clock.runFor(2000);
+    await expect(mistakesButton(page)).toHaveText('Review mistakes (0)');
+    await expect(reviewButton(page)).toHaveText('Review due (2)');
+  });
+});
+
+test.describe('on a 360 by 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('after an answer the options stay in view with the start of the explanation, and the question too where the screen allows', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const bank = (await loadBank(page)) as Taught[];
+    await openPaused(page);
+    await openRevise(page);
+    // Questions with and without a picture, until two of each kind have been looked at.
+    const kinds = new Map<boolean, number>();
+    for (let i = 0; i < 40 && !([true, false] as const).every((k) => (kinds.get(k) ?? 0) >= 2); i++) {
+      const e = await taughtQuestion(page, bank);
+      const pictured = typeof e.img === 'string' && e.img !== '';
+      // A learner scrolls to an option below the fold before tapping it, and the question may
+      // then be partly gone before the answer: the scroll after it never goes back up.
+      const tapped = option(page, await wrongOption(page, e));
+      await tapped.scrollIntoViewIfNeeded();
+      const questionWhole = await page.evaluate(() => {
+        const q = document.querySelector('.quiz-question')?.getBoundingClientRect();
+        const view = document.querySelector('.qv-question-scroll')?.getBoundingClientRect();
+        return q !== undefined && view !== undefined && q.top >= view.top;
+      });
+      await tapped.click();
+      await expect(page.getByText(e.why ?? '', { exact: true })).toBeVisible();
+      const place = await page.evaluate(() => {
+        const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
+        const why = document.querySelector('.af-why');
+        const line = why === null ? 0 : parseFloat(getComputedStyle(why).lineHeight);
+        return { view: box('.qv-question-scroll'), question: box('.quiz-question'), options: box('.quiz-options'), why: box('.af-why'), line };
+      });
+      const { view, question: q, options, why, line } = place;
+      if (view === undefined || q === undefined || options === undefined || why === undefined) throw new Error('the answered question is not all there');
+      const what = `${e.q}: ${JSON.stringify(place)}`;
+      expect(options.top, what).toBeGreaterThanOrEqual(view.top);
+      // The first line of the explanation is in view whenever the options and it fit together;
+      // the question too whenever it fits with them.
+      if (why.top + line - options.top <= view.height) expect(why.top + line, what).toBeLessThanOrEqual(view.bottom + 1);
+      // (Within a pixel: the column scrolls by whole device pixels.)
+      if (questionWhole && why.top + line - q.top <= view.height) expect(q.top, what).toBeGreaterThanOrEqual(view.top - 1);
+      kinds.set(pictured, (kinds.get(pictured) ?? 0) + 1);
+      await page.clock.runFor(4000);
+      await expect(entry(page)).toBeVisible();
+    }
   });
 });
 

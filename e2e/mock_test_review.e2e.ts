@@ -77,6 +77,13 @@ test('"Review answers" shows every question of the test with its marks, and the 
   // Each item with a note links to it, as after an answer in the revision quiz.
   await expect(review(page).getByRole('button', { name: 'Read the note' }).first()).toBeVisible();
   expect(await auditPaused(page, '.tar')).toEqual([]);
+  // The note opens over the review, which is there as it was once the note is closed.
+  await review(page).getByRole('button', { name: 'Read the note' }).first().click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('button', { name: 'Close the note' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(review(page).getByRole('button', { name: 'Read the note' }).first()).toBeFocused();
+  await expectReview(page, asked);
   await page.getByRole('button', { name: 'Close the review' }).click();
   await expect(startNow(page)).toBeVisible();
   await expect(lastReview(page)).toBeVisible();

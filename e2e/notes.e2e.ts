@@ -74,7 +74,9 @@ test('ticking and clearing Voice read logs "speaking" twice, each with readloud 
   expect(await spokenTexts(page)).toEqual([]);
 });
 
-// Each row starts at note 5. `end` is the note the view ends on, from the number of notes n.
+// Each row starts at note 5. `end` is the note the view ends on, from the number of notes n. Up
+// to 139 a number past the last note ends on it; from 140 on, a number that is no note only
+// clears the field, but one that is a note still goes there.
 const goToRows: { typed: (n: number) => string; what: string; end: (n: number) => number }[] = [
   { what: 'nothing (next note)', typed: () => '', end: () => 6 },
   { what: 'letters', typed: () => 'abc', end: () => 5 },
@@ -82,10 +84,10 @@ const goToRows: { typed: (n: number) => string; what: string; end: (n: number) =
   { what: 'a negative number', typed: () => '-3', end: () => 1 },
   { what: '12', typed: () => '12', end: () => 12 },
   { what: 'the last page', typed: (n) => String(n), end: (n) => n },
-  { what: 'the last page + 1', typed: (n) => String(n + 1), end: (n) => n },
-  { what: '139', typed: () => '139', end: (n) => n },
-  { what: '140', typed: () => '140', end: () => 5 },
-  { what: '500', typed: () => '500', end: () => 5 },
+  { what: 'the last page + 1', typed: (n) => String(n + 1), end: (n) => (n + 1 >= 140 ? 5 : n) },
+  { what: '139', typed: () => '139', end: (n) => Math.min(139, n) },
+  { what: '140', typed: () => '140', end: (n) => (n >= 140 ? 140 : 5) },
+  { what: '500', typed: () => '500', end: (n) => (n >= 500 ? 500 : 5) },
 ];
 
 for (const row of goToRows) {
@@ -158,15 +160,16 @@ test('a stored page beyond the last note settles on the last note and stores it'
 });
 
 test("notes that open beyond their last note while the bar's move is still on its way store it once the move ends there", async ({ page }) => {
-  await notesReadOnTheWay(page, 112, 'Notes', 150);
+  const n = (await servedNotes(page)).length;
+  await notesReadOnTheWay(page, n + 1, 'Notes', 150);
   // Still on the way: nothing is stored or counted yet.
   await page.clock.runFor(50);
-  expect(await storedPage(page)).toBe('112');
+  expect(await storedPage(page)).toBe(String(n + 1));
   expect(await counterEntries(page, 'notesTrackQuestions')).toEqual([]);
   await page.clock.runFor(400);
-  await expect(page.getByRole('region', { name: 'Notes', exact: true }).getByRole('group')).toHaveAccessibleName(name(111, 111));
-  await expect.poll(() => storedPage(page)).toBe('110');
-  await expect.poll(() => counterEntries(page, 'notesTrackQuestions')).toEqual([{ kind: 'real', value: 110 }]);
+  await expect(page.getByRole('region', { name: 'Notes', exact: true }).getByRole('group')).toHaveAccessibleName(name(n, n));
+  await expect.poll(() => storedPage(page)).toBe(String(n - 1));
+  await expect.poll(() => counterEntries(page, 'notesTrackQuestions')).toEqual([{ kind: 'real', value: n - 1 }]);
 });
 
 test('leaving the notes at note 30 opens the cards at card 30', async ({ page }) => {

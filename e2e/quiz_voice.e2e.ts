@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { barItem, type DebugLog } from './helpers';
-import { MINUTE, goTo, openPaused, option, shownQuestion, auditPaused } from './quiz_helpers';
-import { stubSpeech } from './study_helpers';
+import { MINUTE, goTo, openPaused, option, question as questionHeading, shownQuestion, auditPaused } from './quiz_helpers';
+import { finishSpeech, stubSpeech } from './study_helpers';
 
 // A bank of two, one question with a picture and one without, so that every session asks both.
 const WITH_PICTURE = {
@@ -96,9 +96,10 @@ test.describe('revision quiz read aloud', () => {
     await page.clock.runFor(10);
     await expect.poll(() => speech(log)).toEqual(['stop', 'queue Not quite.', `queue The right answer is: ${rightOption(question)}`, `queue ${question.why}`]);
 
-    // The pause still moves on at its own time, and the next question is read as it appears.
+    // Once the answer has been read and the pause has run, the next question is read as it appears.
     log.clear();
     await page.clock.runFor(4000);
+    await finishSpeech(page);
     await nextQuestion(page, 2);
     const second = await expectedQuestionTexts(page, 2);
     await expect.poll(() => speech(log)).toEqual(['stop', ...second.map((t) => `queue ${t}`)]);
@@ -134,6 +135,40 @@ test.describe('revision quiz read aloud', () => {
     await expect.poll(() => speech(log)).toEqual(['stop']);
   });
 
+  // With the voice, the pause after an answer lasts at least as long as without it, and on
+  // until the engine has read the explanation to its end.
+  for (const c of [
+    { voice: false, right: true, readUntil: null, movesAt: 2000 },
+    { voice: false, right: false, readUntil: null, movesAt: 4000 },
+    { voice: true, right: true, readUntil: 500, movesAt: 2000 },
+    { voice: true, right: false, readUntil: 9000, movesAt: 9000 },
+  ]) {
+    test(`after a ${c.right ? 'right' : 'wrong'} answer with the voice ${c.voice ? `read until ${String(c.readUntil)} ms` : 'off'}, the quiz moves on at ${String(c.movesAt)} ms`, async ({ page }) => {
+      const log = await open(page);
+      await startRevision(page, log, c.voice);
+      const { question, options } = await shownBankQuestion(page);
+      const right = rightOption(question);
+      log.clear();
+      await option(page, c.right ? right : (options.find((o) => o !== right) ?? '')).click();
+      const coming = page.getByRole('progressbar', { name: 'Next question coming' });
+      let t = 0;
+      if (c.readUntil !== null) {
+        await expect.poll(() => speech(log)).toContain(`queue ${question.why}`);
+        await page.clock.runFor(c.readUntil);
+        t = c.readUntil;
+        await expect(coming).toHaveCount(0);
+        await finishSpeech(page);
+      }
+      if (c.movesAt > t) {
+        await page.clock.runFor(c.movesAt - t - 1);
+        await expect(coming).toHaveCount(0);
+        await page.clock.runFor(1);
+      }
+      await expect(coming).toBeVisible();
+      await expect(questionHeading(page)).toHaveCount(0);
+    });
+  }
+
   test('the choice outlives a reload and is shared with the mock test', async ({ page }) => {
     await open(page);
     await goTo(page, 'Revise');
@@ -148,6 +183,47 @@ test.describe('revision quiz read aloud', () => {
     expect(await auditPaused(page, '.qvt')).toEqual([]);
     await goTo(page, 'Revise');
     expect(await auditPaused(page, '.qv')).toEqual([]);
+  });
+});
+
+test('with the voice on, each quiz page reports its screen once a visit, and once as it is slid past', async ({ page }) => {
+  const log = await open(page);
+  for (const [item, screen] of [
+    ['Revise', 'customtest'],
+    ['Test', 'test'],
+  ] as const) {
+    await goTo(page, item);
+    await voiceBox(page, item).check();
+    await goTo(page, 'Progress');
+    log.clear();
+    await goTo(page, item);
+    // Drawn with the choice already: nothing redraws the page once it is shown.
+    await expect(voiceBox(page, item)).toBeChecked();
+    await page.clock.runFor(500);
+    expect(log.screens().filter((s) => s === screen)).toEqual([screen]);
+  }
+
+  await page.reload();
+  await page.clock.runFor(100);
+  await expect.poll(() => log.screens()).toContain('dashboard');
+  log.clear();
+  await barItem(page, 'Test').click();
+  await page.clock.runFor(400);
+  await expect(voiceBox(page, 'Test')).toBeChecked();
+  await page.clock.runFor(500);
+  expect(log.screens()).toEqual(['notes', 'simpleqna', 'customtest', 'test']);
+});
+
+test.describe('on a 360 by 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the revision form shows its Voice read row under Start, in view without scrolling', async ({ page }) => {
+    await stubSpeech(page);
+    await openPaused(page);
+    await goTo(page, 'Revise');
+    // The other ways into a session, which come in a moment later, are drawn below it.
+    await expect(page.getByRole('button', { name: /^Review due/ })).toBeVisible();
+    await expect(voiceBox(page, 'Revise')).toBeInViewport({ ratio: 1 });
   });
 });
 

@@ -12,27 +12,39 @@ export interface Utterance {
 
 /**
  * Replaces the browser's speech synthesis before the app loads: every utterance handed to
- * it is kept, with its voice settings, in `window.__spoken`, and nothing is said.
+ * it is kept, with its voice settings, in `window.__spoken`, and nothing is said. An
+ * utterance is never done by itself: `finishSpeech` reads out what is waiting, and a cancel
+ * fails it, as a browser does.
  */
 export async function stubSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const spoken: { text: string; pitch: number; rate: number; volume: number }[] = [];
     const cancels = { count: 0 };
-    class StubUtterance {
+    let waiting: StubUtterance[] = [];
+    class StubUtterance extends EventTarget {
       pitch = 1;
       rate = 1;
       volume = 1;
-      constructor(public text: string) {}
+      constructor(public text: string) {
+        super();
+      }
     }
+    const settle = (kind: 'end' | 'error') => {
+      const done = waiting;
+      waiting = [];
+      for (const u of done) u.dispatchEvent(new Event(kind));
+    };
     const synth = {
       speaking: false,
       pending: false,
       paused: false,
       speak(u: StubUtterance) {
         spoken.push({ text: u.text, pitch: u.pitch, rate: u.rate, volume: u.volume });
+        waiting.push(u);
       },
       cancel() {
         cancels.count++;
+        settle('error');
       },
       pause() {},
       resume() {},
@@ -42,9 +54,15 @@ export async function stubSpeech(page: Page): Promise<void> {
     };
     Object.defineProperty(window, '__spoken', { value: spoken });
     Object.defineProperty(window, '__cancels', { value: cancels });
+    Object.defineProperty(window, '__finishSpeech', { value: () => settle('end') });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: StubUtterance, configurable: true, writable: true });
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
   });
+}
+
+/** Everything handed to the stubbed engine so far has been read to its end. */
+export async function finishSpeech(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __finishSpeech: () => void }).__finishSpeech());
 }
 
 export function spoken(page: Page): Promise<Utterance[]> {

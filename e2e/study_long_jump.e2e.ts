@@ -3,10 +3,11 @@ import { barItem } from './helpers';
 import { counterEntries, expectShowing, openStudyPage, spokenTexts, storedPage, stubSpeech } from './study_helpers';
 
 // A typed page far away: the move takes its 500 ms however many pages lie between, and only
-// the page left and the page rested on count as read, are stored and are read aloud.
+// the page left and the page rested on count as read, are stored and are read aloud; the
+// dashboard measures those two against every note or card the app ships.
 const rows = [
-  { item: 'Notes', file: 'notesv2.json', textKey: 'notes', box: 'notesTrackQuestions', forward: /^Next note/, name: 'Note', target: 111, ring: 'Notes: 1.8 % completion' },
-  { item: 'QnA', file: 'finalsimpleqna.json', textKey: 'q', box: 'simpleQnATrackQuestions', forward: /^Next card/, name: 'Card', target: 100, ring: 'Q & A: 1.7 % completion' },
+  { item: 'Notes', file: 'notesv2.json', textKey: 'notes', box: 'notesTrackQuestions', forward: /^Next note/, name: 'Note', target: 111, ring: 'Notes' },
+  { item: 'QnA', file: 'finalsimpleqna.json', textKey: 'q', box: 'simpleQnATrackQuestions', forward: /^Next card/, name: 'Card', target: 100, ring: 'Q & A' },
 ] as const;
 
 test.beforeEach(async ({ page }) => {
@@ -45,6 +46,6 @@ for (const row of rows) {
     const dashboard = page.getByRole('group', { name: 'Progress' });
     await dashboard.getByRole('button', { name: 'Refresh' }).click();
     await page.clock.runFor(100);
-    await expect(dashboard.getByRole('img', { name: row.ring, exact: true })).toBeVisible();
+    await expect(dashboard.getByRole('img', { name: `${row.ring}: ${((2 / n) * 100).toFixed(1)} % completion`, exact: true })).toBeVisible();
   });
 }

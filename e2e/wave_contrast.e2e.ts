@@ -41,11 +41,20 @@ async function takeTexts(page: Page, selector: string): Promise<Measured[]> {
       const rgb = (paint.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number) as [number, number, number];
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
+      // What of the text is on screen: inside the window and every box that clips it (a page
+      // that scrolls ends above the bar, whose own colours are no background of the text).
+      let clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      for (let box = el.parentElement; box !== null; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible') continue;
+        const b = box.getBoundingClientRect();
+        clip = { left: Math.max(clip.left, b.left), top: Math.max(clip.top, b.top), right: Math.min(clip.right, b.right), bottom: Math.min(clip.bottom, b.bottom) };
+      }
       const range = document.createRange();
       range.selectNodeContents(el);
       const rects = [...range.getClientRects()]
-        .filter((r) => r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth)
-        .map((r) => ({ x: r.left, y: r.top, w: r.width, h: r.height }));
+        .map((r) => ({ x: Math.max(r.left, clip.left), y: Math.max(r.top, clip.top), right: Math.min(r.right, clip.right), bottom: Math.min(r.bottom, clip.bottom) }))
+        .filter((r) => r.right > r.x && r.bottom > r.y)
+        .map((r) => ({ x: r.x, y: r.y, w: r.right - r.x, h: r.bottom - r.y }));
       if (rects.length === 0) continue;
       found.push({ text: (el.textContent ?? '').trim().slice(0, 30), color: rgb, need: size >= 24 || (bold && size >= 18.66) ? 3 : 4.5, rects });
     }
@@ -107,6 +116,30 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('group', { name: 'Progress' }).getByText(/^Version: /)).toBeVisible();
       expect(await shortfalls(page, DASHBOARD_TEXTS)).toEqual([]);
     });
+
+    // A larger default font grows the texts and their plates, not the wave behind them.
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      test(`at a 32 px default font, ${String(viewport.width)} wide, every text on the dashboard wave stands out from the pixels behind it`, async ({ page }) => {
+        await page.setViewportSize(viewport);
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.enable');
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+        await openApp(page);
+        const slot = page.getByRole('group', { name: 'Progress' });
+        await expect(slot.getByText(/^Version: /)).toBeVisible();
+        // Each row of figures in its turn: the page scrolls.
+        const found: string[] = [];
+        for (const row of await slot.locator('.nd-row').all()) {
+          await row.scrollIntoViewIfNeeded();
+          found.push(...(await shortfalls(page, DASHBOARD_TEXTS)));
+        }
+        expect([...new Set(found)]).toEqual([]);
+      });
+    }
 
     test("every text on the quiz pages' wave stands out from the pixels behind it", async ({ page }) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -178,3 +178,52 @@ for (const setting of SETTINGS) {
     });
   });
 }
+
+/** The overlap of two boxes, in square pixels. */
+function overlap(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }): number {
+  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+for (const setting of [
+  { name: '200 % zoom', viewport: { width: 195, height: 422 }, fontSize: 16, label: false },
+  { name: 'a 32 px default font, 390 wide', viewport: { width: 390, height: 844 }, fontSize: 32, label: true },
+  { name: 'a 32 px default font, 360 by 640', viewport: { width: 360, height: 640 }, fontSize: 32, label: true },
+] as const) {
+  test.describe(`the dashboard's top row and the bar at ${setting.name}`, () => {
+    test.use({ viewport: setting.viewport });
+
+    test('the menu, the logo and refresh stand clear of each other; the selected page is named on the bar', async ({ page }) => {
+      await setDefaultFontSize(page, setting.fontSize);
+      await openApp(page);
+      const slot = page.getByRole('group', { name: 'Progress' });
+      await expect(slot.getByRole('progressbar', { name: /^Loading/ })).toHaveCount(0);
+      const boxes = await Promise.all(['.dm-button', '.nd-logo', '.nd-refresh'].map(async (s) => (await slot.locator(s).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 }));
+      const [menu, logo, refresh] = boxes as [(typeof boxes)[0], (typeof boxes)[0], (typeof boxes)[0]];
+      expect([overlap(menu, logo), overlap(logo, refresh), overlap(menu, refresh)]).toEqual([0, 0, 0]);
+      for (const b of boxes) expect(b.x >= 0 && b.x + b.width <= setting.viewport.width).toBe(true);
+
+      // The bar's label of the selected page, drawn whole inside its pill (a screen reader has
+      // the item's name either way); on too narrow a bar it is left to screen readers.
+      const nav = page.getByRole('navigation', { name: 'Pages' });
+      for (const name of ['Progress', 'Notes']) {
+        if (name !== 'Progress') await barItem(page, name).click();
+        const item = nav.locator('[aria-current="page"]');
+        await expect(item).toHaveAccessibleName(name);
+        const label = item.locator('.bar-label');
+        if (!setting.label) {
+          await expect(label).toBeHidden();
+          continue;
+        }
+        await expect(label).toHaveCSS('opacity', '1');
+        const l = await label.boundingBox();
+        const b = await item.boundingBox();
+        expect(l !== null && b !== null && l.x >= b.x && l.x + l.width <= b.x + b.width + 0.5).toBe(true);
+        // No smaller than the default size, though the learner's own may not fit.
+        expect(parseFloat(await label.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(16);
+      }
+      await expectReadable('bar', nav, true);
+    });
+  });
+}

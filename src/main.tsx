@@ -3,15 +3,16 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from
 import { createRoot } from 'react-dom/client';
 import { AnalyticsRouteObserver } from './app/analytics_route_observer';
 import { hasRestoreJournal } from './backup/restore_journal';
+import { hasContentJournal } from './content/update/content_journal_names';
 import { boxStore } from './boxstore';
 import { startOpeningCounterBoxes } from './app/counter_boxes_open';
 import { AlreadyOpenError, browserEnvironment, initWebBoxStore, type StorageState } from './platform/box_storage/box_storage_web';
-import { markFirstFrameShown } from './platform/first_frame';
+import { markFirstFrameShown, whenFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
 import { RatePrompt } from './rate_prompt';
 import { webPlatform } from './platform/web_platform';
 import { useRatePrompt } from './app/use_rate_prompt';
-import { Util } from './util';
+import { holdContentReads, Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
 import { markPageGoneTo, whenStartUpSettled } from './views/dashboard/dash_shown';
@@ -25,6 +26,7 @@ import { Curves } from './widgets/pager/curves';
 import { PageController } from './widgets/pager/page_controller';
 import { PageView } from './widgets/pager/page_view';
 import { LaterPage, laterPage } from './app/later_page';
+import { AppUpdateSlot } from './app/app_update_slot';
 import './theme/app.css';
 import './theme/theme_dark.css';
 import './theme/wide_screens.css';
@@ -38,12 +40,13 @@ const LATER_PAGES_FALLBACK_MS = 3000;
 // The two quiz pages, with their voice and teaching, are their own chunk: the first frame
 // (the dashboard) does not wait for them, and they are fetched once its figures are drawn
 // (or after a few seconds should they not come), long before a learner can reach them.
+// Each comes once the voice choice is read, so that it is drawn with it from the start.
 const revisionPage = laterPage(
-  () => import('./views/qanda_view'),
+  () => import('./views/qanda_view').then((m) => m.readQuizVoiceChoice().then(() => m)),
   (m) => m.QandaView,
 );
 const testPage = laterPage(
-  () => import('./views/qanda_view_test'),
+  () => import('./views/qanda_view_test').then((m) => m.readQuizVoiceChoice().then(() => m)),
   (m) => m.QandaViewTest,
 );
 
@@ -146,6 +149,7 @@ export function MyApp({ storage }: { storage: StorageState }) {
     <>
       <MyHomePage />
       <StorageNotice storage={storage} />
+      <AppUpdateSlot />
     </>
   );
 }
@@ -179,6 +183,17 @@ async function optionalStep(what: string, step: () => Promise<void>): Promise<vo
   }
 }
 
+/** Brings the content boxes up to this build's content; never fails, the old content staying on any error. */
+async function updateShippedContent(): Promise<void> {
+  try {
+    const { updateContent } = await import('./content/update/content_update');
+    const outcome = await updateContent(boxStore, await platform().preferences(), platform().assets);
+    if (outcome !== null) console.info('content updated', outcome);
+  } catch (e) {
+    console.warn('the content could not be updated now; the next start tries again', e);
+  }
+}
+
 /**
  * Start-up: each step waits for the one before; a failure of the platform binding, the box
  * store or the first view ends it before the first view.
@@ -189,10 +204,17 @@ export async function main(root: HTMLElement): Promise<void> {
     setPlatform(webPlatform());
     // The box store's home directory (no box is opened here).
     const storage = await initWebBoxStore(browserEnvironment(platform().crash));
-    // Before any page opens a box, a restore that did not finish is undone. Should that fail
-    // (a full disk), start-up ends here and the journal stays for the next start: what the
-    // pages recorded on half-restored boxes would be undone with the rest.
-    if (await hasRestoreJournal(boxStore.files)) {
+    // Before any page opens a box, an interrupted content update is finished and a restore
+    // that did not finish is undone. Should either fail (a full disk), start-up ends here and
+    // its journal stays for the next start: what the pages recorded on half-changed boxes would
+    // be undone with the rest. The content update comes first: a restore is only ever begun
+    // after one has settled, so its journal holds positions in the content the update left.
+    const [contentJournal, restoreJournal] = await Promise.all([hasContentJournal(boxStore.files), hasRestoreJournal(boxStore.files)]);
+    if (contentJournal) {
+      const { finishContentUpdate } = await import('./content/update/content_update');
+      await finishContentUpdate(boxStore, await platform().preferences());
+    }
+    if (restoreJournal) {
       const { finishInterruptedRestore } = await import('./backup/progress_restore');
       await finishInterruptedRestore(boxStore, await platform().preferences());
     }
@@ -207,6 +229,13 @@ export async function main(root: HTMLElement): Promise<void> {
     // read of them, go on while the first frame is built.
     startOpeningCounterBoxes();
     startFirstCountsRead();
+    // New content of this build reaches the boxes once the first frame is up; the content
+    // pages wait for that, and nothing else does.
+    holdContentReads(whenFirstFrameShown().then(updateShippedContent));
+    void whenFirstFrameShown()
+      .then(() => import('./app/app_update_register'))
+      .then((m) => m.registerServiceWorker())
+      .catch((e: unknown) => console.warn('the service worker could not be registered', e));
     createRoot(root).render(<MyApp storage={storage} />);
     void Promise.race([whenStartUpSettled(), new Promise((r) => setTimeout(r, LATER_PAGES_FALLBACK_MS))]).then(preloadLaterPages);
   } catch (e) {

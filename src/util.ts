@@ -1,5 +1,7 @@
 import { boxStore, BoxReal, type Box, type BoxMap, type BoxValue } from './boxstore';
 import { parseContent } from './content/content_format';
+import { contentHash } from './content/content_hash';
+import { putContentRecord } from './content/update/content_record';
 import { NotesList } from './notes_list';
 import { QandaList } from './qanda_list';
 import { QnAList } from './qna_list';
@@ -74,6 +76,7 @@ function picture(m: BoxMap): string {
 
 function describeValue(v: BoxValue | undefined): string {
   if (v instanceof Map) return 'a map';
+  // Stryker disable next-line ConditionalExpression: a box gives its reals back as plain numbers, so no entry is a BoxReal
   if (v instanceof BoxReal) return `the real number ${v.value}`;
   return JSON.stringify(v) ?? 'nothing';
 }
@@ -94,16 +97,58 @@ export function startAppend(box: Box, value: BoxValue): void {
 // way waits for it instead of starting a second copy.
 const fills = new Map<string, Promise<unknown>>();
 
-async function cached<T>(boxName: string, load: () => Promise<BoxMap[]>, read: (m: BoxMap) => T): Promise<T[]> {
+// Set at start-up while the shipped content is compared with the boxes' (and the boxes
+// brought up to date): no page reads a content box before that is settled, so none sees
+// old content beside progress already moved to the new, nor records progress against it.
+let contentSettled: Promise<void> = Promise.resolve();
+
+/** Content reads wait for `settled`, which must not fail (start-up passes the content update). */
+export function holdContentReads(settled: Promise<void>): void {
+  contentSettled = settled;
+}
+
+/** Completes once the content boxes are settled for this run (what content reads wait for). */
+export function whenContentSettled(): Promise<void> {
+  return contentSettled;
+}
+
+/** A content file's maps, and the id of each element (null when any element lacks a good one). */
+export interface ContentOfFile {
+  readonly maps: BoxMap[];
+  readonly ids: string[] | null;
+  /** The file's version: the hash of its text. */
+  readonly version: string;
+}
+
+/** The id of each element of a decoded content file, or null unless every one has its own. */
+export function elementIds(json: unknown): string[] | null {
+  if (!Array.isArray(json)) return null;
+  const ids: string[] = [];
+  for (const el of json as unknown[]) {
+    const id = typeof el === 'object' && el !== null ? (el as Record<string, unknown>).id : undefined;
+    if (typeof id !== 'string' || id === '') return null;
+    ids.push(id);
+  }
+  return new Set(ids).size === ids.length ? ids : null;
+}
+
+async function cached<T>(boxName: string, load: () => Promise<ContentOfFile>, read: (m: BoxMap) => T): Promise<T[]> {
+  await contentSettled;
   const box = await boxStore.openBox(boxName);
   if (box.length > 0) return box.values().map((v) => read(asMap(v)));
   let fill = fills.get(box.name) as Promise<T[]> | undefined;
   if (fill === undefined) {
     fill = (async () => {
-      const maps = await load();
+      const { maps, ids, version } = await load();
       // All or nothing: an app killed in the middle of the first fill must not keep a part
       // of the content for good, since any entry at all counts as filled.
-      if (box.length === 0 && maps.length > 0) await box.fillAll(maps);
+      // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: one fill at a time writes a content box, and filling it with nothing does nothing
+      if (box.length === 0 && maps.length > 0) {
+        await box.fillAll(maps);
+        // Killed before this, the box's content is known again at the next start by
+        // matching it against the file, which it then equals.
+        if (ids !== null) await putContentRecord(boxStore, box.name, { version, ids });
+      }
       return maps.map(read);
     })();
     fills.set(box.name, fill);
@@ -137,18 +182,7 @@ export class Util {
   static getTest(): Promise<QuestionMap[]> {
     return cached(
       QNA_BOX,
-      async () =>
-        (await Util.loadRevision()).myQandaList.map(
-          (r): BoxMap =>
-            new Map<string, BoxValue>([
-              ['q', r.q],
-              ['a', r.a],
-              ['oone', r.oone],
-              ['otwo', r.otwo],
-              ['othree', r.othree],
-              ['img', r.img ?? ''],
-            ]),
-        ),
+      async () => questionsOf(await Util.loadAtractionAssetT()),
       (m) => {
         const a = m.get('a');
         return { q: text(m, 'q'), a: typeof a === 'number' ? a : null, oone: text(m, 'oone'), otwo: text(m, 'otwo'), othree: text(m, 'othree'), img: picture(m) };
@@ -159,15 +193,7 @@ export class Util {
   static getBoxNotes(): Promise<NoteMap[]> {
     return cached(
       NOTES_BOX,
-      async () =>
-        (await Util.loadNotes()).myNotesList.map(
-          (r): BoxMap =>
-            new Map<string, BoxValue>([
-              ['heading', r.heading],
-              ['note', r.note],
-              ['img', r.image ?? ''],
-            ]),
-        ),
+      async () => notesOf(await Util.loadAtractionAsset()),
       (m) => ({ heading: text(m, 'heading'), note: text(m, 'note'), img: picture(m) }),
     );
   }
@@ -175,15 +201,7 @@ export class Util {
   static getSimpleQnA(): Promise<CardMap[]> {
     return cached(
       CARDS_BOX,
-      async () =>
-        (await Util.loadSimpleQna()).myQnAList.map(
-          (r): BoxMap =>
-            new Map<string, BoxValue>([
-              ['q', r.q],
-              ['a', r.a],
-              ['img', r.img ?? ''],
-            ]),
-        ),
+      async () => cardsOf(await Util.loadAtractionAssetSQnA()),
       (m) => ({ q: text(m, 'q'), a: text(m, 'a'), img: picture(m) }),
     );
   }
@@ -265,6 +283,56 @@ export class Util {
     const d = await platform().appInfo.getDetails();
     return { appName: d.appName, packageName: d.packageName, version: d.version, buildNumber: d.buildNumber };
   }
+}
+
+// The maps of each content file, as the content boxes hold them. The text is decoded once
+// for the records and the ids both; the loaders of Util read it the same way.
+
+function contentOf<R>(file: string, text: string, list: (json: unknown) => R[], map: (r: R) => [string, BoxValue][]): ContentOfFile {
+  const { records, ids } = parseContent(file, text, (j) => ({ records: list(j), ids: elementIds(j) }));
+  return { maps: records.map((r): BoxMap => new Map<string, BoxValue>(map(r))), ids, version: contentHash(text) };
+}
+
+export function questionsOf(text: string): ContentOfFile {
+  return contentOf(
+    QUESTIONS_FILE,
+    text,
+    (j) => QandaList.fromJson(j).myQandaList,
+    (r) => [
+      ['q', r.q],
+      ['a', r.a],
+      ['oone', r.oone],
+      ['otwo', r.otwo],
+      ['othree', r.othree],
+      ['img', r.img ?? ''],
+    ],
+  );
+}
+
+export function notesOf(text: string): ContentOfFile {
+  return contentOf(
+    NOTES_FILE,
+    text,
+    (j) => NotesList.fromJson(j).myNotesList,
+    (r) => [
+      ['heading', r.heading],
+      ['note', r.note],
+      ['img', r.image ?? ''],
+    ],
+  );
+}
+
+export function cardsOf(text: string): ContentOfFile {
+  return contentOf(
+    CARDS_FILE,
+    text,
+    (j) => QnAList.fromJson(j).myQnAList,
+    (r) => [
+      ['q', r.q],
+      ['a', r.a],
+      ['img', r.img ?? ''],
+    ],
+  );
 }
 
 async function distinctValues(boxName: string): Promise<number> {

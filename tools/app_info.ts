@@ -19,6 +19,12 @@ function commitCount(): string {
  * number when it gives one, else the commit count, so that two builds of one version can
  * still be told apart.
  */
+/** How many notes and cards this build ships: the dashboard's completion is measured against them. */
+function contentTotals(): { notes: number; cards: number } {
+  const count = (file: string): number => (JSON.parse(readFileSync(new URL(`../public/assets/jsons/${file}`, import.meta.url), 'utf8')) as unknown[]).length;
+  return { notes: count('notesv2.json'), cards: count('finalsimpleqna.json') };
+}
+
 export function appInfoDefines(): Record<string, string> {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as PackageJson;
   const env = process.env;
@@ -33,5 +39,6 @@ export function appInfoDefines(): Record<string, string> {
     // service's address drops the choice, and the service's code with it, at build time.
     '__APP_SETTINGS__.analyticsEndpoint': JSON.stringify(settings.analyticsEndpoint),
     '__APP_SETTINGS__.crashDsn': JSON.stringify(settings.crashDsn),
+    __CONTENT_TOTALS__: JSON.stringify(contentTotals()),
   };
 }

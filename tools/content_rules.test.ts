@@ -1,6 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { QandaList } from '../src/qanda_list';
-import { CARD_QUESTION_BOX, CARDS_PATH, checkContent, drawingRules, lineCount, sentenceCount, NOTES_PATH, optionLengthShare, PICTURES_PATH, QUESTIONS_PATH, type Failure } from './content_rules';
+import { TOPICS } from '../src/content/topics';
+import {
+  CARD_QUESTION_BOX,
+  CARDS_PATH,
+  checkContent,
+  contentWords,
+  drawingRules,
+  LIMITS,
+  lineCount,
+  nearDuplicates,
+  sentenceCount,
+  NOTES_PATH,
+  optionLengthShare,
+  optionLengthShareByTopic,
+  PICTURES_PATH,
+  QUESTIONS_PATH,
+  TOPIC_MINIMUMS,
+  type Failure,
+} from './content_rules';
 
 type Json = Record<string, unknown>;
 interface Fixture {
@@ -11,9 +29,13 @@ interface Fixture {
   descriptions: Record<string, unknown>;
 }
 
-/** Content that passes every rule, with the fewest elements the counts allow. */
+/** One question more than its minimum in every topic, hazard awareness first: a topic can lose one and still pass. */
+const FIXTURE_TOPICS = TOPICS.flatMap((t) => Array.from({ length: TOPIC_MINIMUMS[t.id] + 1 }, () => t.id as string));
+const FIXTURE_QUESTIONS = FIXTURE_TOPICS.length;
+
+/** Content that passes every rule, with few elements more than the counts allow. */
 function validContent(): Fixture {
-  const questions: Json[] = Array.from({ length: 330 }, (_, i) => ({
+  const questions: Json[] = FIXTURE_TOPICS.map((topic, i) => ({
     q: `Question number ${i} about the road?`,
     ...(i < 60 ? { img: `signs/q${i}.svg` } : {}),
     a: (i % 3) + 1,
@@ -21,16 +43,16 @@ function validContent(): Fixture {
     otwo: `Second answer ${i}`,
     othree: `Third answer ${i}`,
     why: `Answer ${(i % 3) + 1} is right. The others are wrong.`,
-    note: i % 100,
-    topic: 'hazard_awareness',
+    note: i % 111,
+    topic,
   }));
-  const notes: Json[] = Array.from({ length: 111 }, (_, i) => ({
+  const notes: Json[] = Array.from({ length: LIMITS.notesMin }, (_, i) => ({
     heading: `Heading ${i}`,
     notes: Array.from({ length: 90 }, () => 'road').join(' '),
     ...(i < 25 ? { image: `diagrams/n${i}.svg` } : {}),
     topic: 'rules_of_road',
   }));
-  const cards: Json[] = Array.from({ length: 115 }, (_, i) => ({ q: `Card question ${i}?`, a: `Answer ${i}`, topic: 'signs_markings' }));
+  const cards: Json[] = Array.from({ length: LIMITS.cardsMin }, (_, i) => ({ q: `Card question ${i}?`, a: `Answer ${i}`, topic: 'signs_markings' }));
   const pictures = [...questions.slice(0, 60).map((q) => q.img as string), ...notes.slice(0, 25).map((n) => n.image as string)];
   const descriptions = Object.fromEntries(pictures.map((p) => [p, `A drawing of ${p}`]));
   return { questions, notes, cards, pictures, descriptions };
@@ -56,6 +78,21 @@ function at<T>(list: T[], i: number): T {
 
 const words = (n: number): string => Array.from({ length: n }, () => 'road').join(' ');
 
+/** Moves `n` questions of topic `from` to topic `to`. */
+function retopic(f: Fixture, from: string, to: string, n: number): Fixture {
+  let moved = 0;
+  for (const q of f.questions) if (q.topic === from && moved++ < n) q.topic = to;
+  return f;
+}
+
+/** Adds `n` more questions of `topic`, each asked once and linked to a note. */
+function addQuestions(f: Fixture, n: number, topic: string): Fixture {
+  for (let i = 0; i < n; i++) {
+    f.questions.push({ q: `Extra ${topic} question ${i}?`, a: (i % 3) + 1, oone: 'x', otwo: 'y', othree: 'z', why: 'Because.', note: i % 111, topic });
+  }
+  return f;
+}
+
 describe('checkContent', () => {
   it('passes content that keeps every rule', () => {
     expect(check(validContent())).toEqual([]);
@@ -76,30 +113,31 @@ describe('checkContent', () => {
     },
     {
       name: 'one note short',
-      fault: (f) => (f.notes.pop(), f),
+      fault: (f) => {
+        f.notes.pop();
+        for (const q of f.questions) if (q.note === 110) q.note = 0;
+        return f;
+      },
       want: [{ file: NOTES_PATH, index: null, rule: 'count' }],
-      messages: ['110 notes, want exactly 111'],
+      messages: ['110 notes, want at least 111'],
     },
     {
       name: 'a bank too large',
-      fault: (f) => {
-        for (let i = 330; i < 421; i++) f.questions.push({ q: `Extra question ${i}?`, a: (i % 3) + 1, oone: 'x', otwo: 'y', othree: 'z', why: 'Because.', note: 0, topic: 'motorway' });
-        return f;
-      },
+      fault: (f) => addQuestions(f, 801 - FIXTURE_QUESTIONS, 'motorway'),
       want: [{ file: QUESTIONS_PATH, index: null, rule: 'count' }],
     },
     {
       name: 'a bank where the first option is right too often',
       fault: (f) => {
         let moved = 0;
-        for (const q of f.questions) if (q.a === 2 && moved++ < 20) q.a = 1;
+        for (const q of f.questions) if (q.a === 2 && moved++ < 30) q.a = 1;
         return f;
       },
       want: [
         { file: QUESTIONS_PATH, index: null, rule: 'answer-balance' },
         { file: QUESTIONS_PATH, index: null, rule: 'answer-balance' },
       ],
-      messages: ['answer 1 is right in 130 of 330', 'answer 2 is right in 90 of 330'],
+      messages: ['answer 1 is right in 189 of 475', 'answer 2 is right in 128 of 475'],
     },
     {
       name: 'an answer code outside 1 to 3',
@@ -178,13 +216,13 @@ describe('checkContent', () => {
       name: 'a question without a note',
       fault: (f) => (delete at(f.questions, 15).note, f),
       want: [{ file: QUESTIONS_PATH, index: 15, rule: 'note-link' }],
-      messages: ['member "note" is missing, want a note position from 0 to 110'],
+      messages: [`member "note" is missing, want a note position from 0 to ${LIMITS.notesMin - 1}`],
     },
     {
       name: 'a note one past the last page',
-      fault: (f) => ((at(f.questions, 16).note = 111), f),
+      fault: (f) => ((at(f.questions, 16).note = LIMITS.notesMin), f),
       want: [{ file: QUESTIONS_PATH, index: 16, rule: 'note-link' }],
-      messages: ['is the integer 111'],
+      messages: [`is the integer ${LIMITS.notesMin}`],
     },
     {
       name: 'a note counted from 1 below the first page',
@@ -283,6 +321,39 @@ describe('checkContent', () => {
       want: [{ file: NOTES_PATH, index: 61, rule: 'note-too-long' }],
     },
     {
+      name: 'a topic one question below the minimum',
+      fault: (f) => retopic(f, 'motorway', 'rules_of_road', 2),
+      want: [{ file: QUESTIONS_PATH, index: null, rule: 'topic-count' }],
+      messages: ['topic motorway (Motorway rules) has 29 questions, want at least 30'],
+    },
+    {
+      name: 'hazard awareness below its own, higher minimum',
+      fault: (f) => retopic(f, 'hazard_awareness', 'rules_of_road', 2),
+      want: [{ file: QUESTIONS_PATH, index: null, rule: 'topic-count' }],
+      messages: ['topic hazard_awareness (Hazard awareness) has 39 questions, want at least 40'],
+    },
+    {
+      name: 'a topic with no questions at all',
+      fault: (f) => retopic(f, 'loading', 'documents_law', Infinity),
+      want: [{ file: QUESTIONS_PATH, index: null, rule: 'topic-count' }],
+      messages: ['topic loading (Vehicle loading and towing) has 0 questions'],
+    },
+    {
+      name: 'signs holding just over a fifth of the bank',
+      fault: (f) => addQuestions(f, 81, 'signs_markings'),
+      want: [{ file: QUESTIONS_PATH, index: null, rule: 'signs-share' }],
+      messages: ['signs_markings holds 112 of 556 questions (20.1 %), want at most 20 %'],
+    },
+    {
+      name: 'a note that no question links',
+      fault: (f) => {
+        for (const q of f.questions) if (q.note === 42) q.note = 43;
+        return f;
+      },
+      want: [{ file: NOTES_PATH, index: 42, rule: 'unlinked-note' }],
+      messages: ['no question links this note ("Heading 42")'],
+    },
+    {
       name: 'a heading longer than the title bar',
       fault: (f) => ((at(f.notes, 62).heading = 'A heading that runs on well past forty ch'), f),
       want: [{ file: NOTES_PATH, index: 62, rule: 'heading-too-long' }],
@@ -316,6 +387,20 @@ describe('checkContent', () => {
     { name: 'an explanation of exactly 45 words', fault: (f: Fixture) => ((at(f.questions, 3).why = `${words(44)} end.`), f) },
     { name: 'an explanation of three sentences', fault: (f: Fixture) => ((at(f.questions, 4).why = 'Slow down. Look ahead. Be ready to stop.'), f) },
     { name: 'the first and the last note page', fault: (f: Fixture) => ((at(f.questions, 5).note = 0), (at(f.questions, 6).note = 110), f) },
+    {
+      name: 'every topic at exactly its minimum',
+      fault: (f: Fixture) => {
+        // The first of each topic goes; its picture moves to a question that had none.
+        const seen = new Set<unknown>();
+        const gone = f.questions.filter((q) => !seen.has(q.topic) && seen.add(q.topic));
+        f.questions = f.questions.filter((q) => !gone.includes(q));
+        const bare = f.questions.filter((q) => q.img === undefined);
+        gone.forEach((q, i) => q.img !== undefined && (at(bare, i).img = q.img));
+        return f;
+      },
+    },
+    { name: 'signs holding exactly a fifth of the bank', fault: (f: Fixture) => addQuestions(f, 80, 'signs_markings') },
+    { name: 'a bank of 800 questions', fault: (f: Fixture) => addQuestions(f, 800 - FIXTURE_QUESTIONS, 'motorway') },
   ])('accepts $name', ({ fault }) => {
     expect(check(fault(validContent()))).toEqual([]);
   });
@@ -422,5 +507,75 @@ describe('lineCount', () => {
 
   it('lets the longest card question we ship fit its card', () => {
     expect(lineCount('What should you do when parked cars block your view as you emerge from a junction?', box)).toBeLessThanOrEqual(box.maxLines);
+  });
+});
+
+describe('nearDuplicates', () => {
+  const bank = (qs: [string, string, string | null][]) => QandaList.fromJson(qs.map(([q, right, img]) => ({ q, img, a: 1, oone: right, otwo: 'Something else', othree: 'Another thing' }))).myQandaList;
+  it.each([
+    {
+      name: 'the same point in other words and endings',
+      pair: ['Why should you switch off rear fog lights?', 'They dazzle drivers behind'],
+      other: ['When should rear fog lights be switched off?', 'They dazzle the drivers behind'],
+      listed: true,
+    },
+    {
+      name: 'one wording about two different pictures',
+      pair: ['What does this sign mean?', 'No entry', 'signs/a.svg'],
+      other: ['What does this sign mean?', 'No entry', 'signs/b.svg'],
+      listed: false,
+    },
+    {
+      name: 'one wording about one picture',
+      pair: ['What does this sign mean?', 'No entry', 'signs/a.svg'],
+      other: ['What does this sign mean?', 'No entry for vehicles', 'signs/a.svg'],
+      listed: true,
+    },
+    {
+      name: 'two points that share only the little words',
+      pair: ['What should you do at a zebra crossing?', 'Give way to people on it'],
+      other: ['What should you do when a tyre bursts?', 'Hold the wheel firmly'],
+      listed: false,
+    },
+  ])('$name: listed $listed', ({ pair, other, listed }) => {
+    const found = nearDuplicates(bank([pair, other].map(([q, right, img]) => [q ?? '', right ?? '', img ?? null])));
+    expect(found.map((d) => [d.first, d.second])).toEqual(listed ? [[0, 1]] : []);
+  });
+
+  it('lists the most alike first, each pair once, above the threshold given', () => {
+    const found = nearDuplicates(
+      bank([
+        ['How should you pass a horse rider?', 'Slowly, with a wide gap', null],
+        ['How do you pass a cyclist on a narrow road?', 'Wait, then pass with a wide gap', null],
+        ['How should you pass a horse and its rider?', 'Slowly, with a wide gap', null],
+      ]),
+      0.25,
+    );
+    // Rider against rider: all six words shared; the cyclist shares three of eleven with each, and ties go in bank order.
+    expect(found.map((d) => [d.first, d.second])).toEqual([
+      [0, 2],
+      [0, 1],
+      [1, 2],
+    ]);
+    expect(found[0]?.similarity).toBe(1);
+  });
+
+  it('cuts words to rough stems and drops the little words', () => {
+    expect([...contentWords('Switching off the lights, as it clears')].sort()).toEqual(['clear', 'light', 'off', 'switch']);
+  });
+});
+
+describe('optionLengthShareByTopic', () => {
+  it('counts each topic apart, in the order of the topic list, leaving out questions of no topic', () => {
+    const qs = QandaList.fromJson([
+      { q: 'Q?', a: 1, oone: 'longest one', otwo: 'b', othree: 'c' },
+      { q: 'Q?', a: 2, oone: 'longer', otwo: 'b', othree: 'c' },
+      { q: 'Q?', a: 3, oone: 'a', otwo: 'b', othree: 'long' },
+      { q: 'Q?', a: 1, oone: 'long', otwo: 'b', othree: 'c' },
+    ]).myQandaList;
+    const shares = optionLengthShareByTopic(qs, ['motorway', 'alertness', 'alertness', null]);
+    expect([...shares.keys()]).toEqual(['alertness', 'motorway']);
+    expect(shares.get('alertness')).toEqual({ questions: 2, strictlyLongest: 1, longestWithTies: 1 });
+    expect(shares.get('motorway')).toEqual({ questions: 1, strictlyLongest: 1, longestWithTies: 1 });
   });
 });

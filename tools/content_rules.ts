@@ -13,7 +13,7 @@ import type { Qanda } from '../src/qanda';
 import { QandaList } from '../src/qanda_list';
 import type { QnA } from '../src/qna';
 import { QnAList } from '../src/qna_list';
-import { isTopicId } from '../src/content/topics';
+import { isTopicId, TOPICS, type TopicId } from '../src/content/topics';
 
 export const QUESTIONS_PATH = 'public/assets/jsons/finalqanda.json';
 export const NOTES_PATH = 'public/assets/jsons/notesv2.json';
@@ -22,13 +22,17 @@ export const CARDS_PATH = 'public/assets/jsons/finalsimpleqna.json';
 export const PICTURES_PATH = 'public/assets/jsons/pictures.json';
 
 /** Folders whose every file must be named by the content: a picture nobody shows is download for nothing. */
-export const PICTURE_FOLDERS = ['signs', 'lights', 'markings', 'diagrams'] as const;
+export const PICTURE_FOLDERS = ['signs', 'lights', 'markings', 'diagrams', 'scenes'] as const;
 
 export const LIMITS = {
   questionsMin: 327,
-  questionsMax: 420,
-  notes: 111,
-  cards: 115,
+  questionsMax: 800,
+  notesMin: 111,
+  cardsMin: 115,
+  /** Signs are one topic of many: a bank that is mostly signs would leave the rest of the test thin. */
+  signsShareMax: 0.2,
+  /** Two question texts sharing this share of their words are listed for a person to judge. */
+  nearDuplicate: 0.4,
   answerShareMin: 0.28,
   answerShareMax: 0.39,
   questionsWithPicture: 60,
@@ -40,6 +44,15 @@ export const LIMITS = {
   whySentencesMin: 1,
   whySentencesMax: 3,
 } as const;
+
+/**
+ * The fewest questions each topic must hold, so that a learner can practise every part of the
+ * test; hazard awareness, where the test asks most, holds more.
+ */
+export const TOPIC_MINIMUMS: Readonly<Record<TopicId, number>> = {
+  ...(Object.fromEntries(TOPICS.map((t) => [t.id, 30])) as Record<TopicId, number>),
+  hazard_awareness: 40,
+};
 
 /** The card page: bold 20 px, 3 px letter spacing, a 330 px column, room for 5 lines. */
 export const CARD_QUESTION_BOX = { columnPx: 330, fontPx: 20, spacingPx: 3, maxLines: 5 } as const;
@@ -66,7 +79,12 @@ export type Rule =
   | 'unknown-description'
   | 'live-text'
   | 'explanation'
-  | 'note-link';
+  | 'note-link'
+  | 'unlinked-note'
+  | 'topic-count'
+  | 'signs-share'
+  | 'id'
+  | 'stale';
 
 export interface Failure {
   /** The content file, or the picture file for an unused picture. */
@@ -182,6 +200,8 @@ export function lineCount(text: string, box: { columnPx: number; fontPx: number;
   return lines;
 }
 
+const percent = (x: number): string => `${Math.round(x * 1000) / 10} %`;
+
 function wordCount(text: string): number {
   return text.split(/\s+/).filter((w) => w !== '').length;
 }
@@ -213,7 +233,7 @@ function duplicates(file: string, what: string, keys: readonly (string | null)[]
 
 function countRule(file: string, what: string, n: number, min: number, max: number, failures: Failure[]): void {
   if (n >= min && n <= max) return;
-  const want = min === max ? `exactly ${min}` : `${min} to ${max}`;
+  const want = min === max ? `exactly ${min}` : max === Infinity ? `at least ${min}` : `${min} to ${max}`;
   failures.push({ file, index: null, rule: 'count', message: `${n} ${what}, want ${want}` });
 }
 
@@ -256,12 +276,11 @@ function questionRules(questions: readonly Qanda[], failures: Failure[]): void {
     for (const [code, n] of codes) {
       const share = n / questions.length;
       if (share < LIMITS.answerShareMin || share > LIMITS.answerShareMax) {
-        const pct = (x: number): string => `${Math.round(x * 1000) / 10} %`;
         failures.push({
           file,
           index: null,
           rule: 'answer-balance',
-          message: `answer ${code} is right in ${n} of ${questions.length} questions (${pct(share)}), want ${pct(LIMITS.answerShareMin)} to ${pct(LIMITS.answerShareMax)}`,
+          message: `answer ${code} is right in ${n} of ${questions.length} questions (${percent(share)}), want ${percent(LIMITS.answerShareMin)} to ${percent(LIMITS.answerShareMax)}`,
         });
       }
     }
@@ -284,7 +303,7 @@ function questionRules(questions: readonly Qanda[], failures: Failure[]): void {
 
 function noteRules(notes: readonly MyNotes[], failures: Failure[]): void {
   const file = NOTES_PATH;
-  countRule(file, 'notes', notes.length, LIMITS.notes, LIMITS.notes, failures);
+  countRule(file, 'notes', notes.length, LIMITS.notesMin, Infinity, failures);
   notes.forEach((n, i) => {
     if (blank(n.heading)) failures.push({ file, index: i, rule: 'missing-text', message: 'member "heading" is missing or empty' });
     else if ([...(n.heading ?? '')].length > LIMITS.headingChars) {
@@ -321,7 +340,7 @@ function noteRules(notes: readonly MyNotes[], failures: Failure[]): void {
 
 function cardRules(cards: readonly QnA[], failures: Failure[]): void {
   const file = CARDS_PATH;
-  countRule(file, 'cards', cards.length, LIMITS.cards, LIMITS.cards, failures);
+  countRule(file, 'cards', cards.length, LIMITS.cardsMin, Infinity, failures);
   cards.forEach((c, i) => {
     if (blank(c.a)) failures.push({ file, index: i, rule: 'missing-text', message: 'member "a" is missing or empty' });
     if (blank(c.q)) {
@@ -363,6 +382,40 @@ function topicRule(file: string, elements: readonly JsonObject[], failures: Fail
     if (isTopicId(topic)) return;
     const found = topic === undefined ? 'is missing' : `is ${describeJson(topic)}, which is not a topic id`;
     failures.push({ file, index: i, rule: 'topic', message: `member "topic" ${found}` });
+  });
+}
+
+/** The topic of each element, or null where it names none of the topics (the topic rule reports those). */
+function topicsOf(elements: readonly JsonObject[]): (TopicId | null)[] {
+  return elements.map((el) => (isTopicId(el.topic) ? el.topic : null));
+}
+
+/** Every topic holds at least its minimum of questions, and signs no more than their share. */
+function topicCountRules(topics: readonly (TopicId | null)[], failures: Failure[]): void {
+  const file = QUESTIONS_PATH;
+  const counts = new Map<TopicId, number>(TOPICS.map((t) => [t.id, 0]));
+  for (const t of topics) if (t !== null) counts.set(t, (counts.get(t) ?? 0) + 1);
+  for (const { id, name } of TOPICS) {
+    const n = counts.get(id) ?? 0;
+    const least = TOPIC_MINIMUMS[id];
+    if (n < least) failures.push({ file, index: null, rule: 'topic-count', message: `topic ${id} (${name}) has ${n} questions, want at least ${least}` });
+  }
+  const signs = counts.get('signs_markings') ?? 0;
+  if (topics.length > 0 && signs / topics.length > LIMITS.signsShareMax) {
+    failures.push({
+      file,
+      index: null,
+      rule: 'signs-share',
+      message: `signs_markings holds ${signs} of ${topics.length} questions (${percent(signs / topics.length)}), want at most ${percent(LIMITS.signsShareMax)}`,
+    });
+  }
+}
+
+/** A note that no question links is never offered after a wrong answer: it teaches nothing the bank asks. */
+function unlinkedNoteRule(notes: readonly MyNotes[], questions: readonly JsonObject[], failures: Failure[]): void {
+  const linked = new Set(questions.map((q) => q.note));
+  notes.forEach((n, i) => {
+    if (!linked.has(i)) failures.push({ file: NOTES_PATH, index: i, rule: 'unlinked-note', message: `no question links this note ("${n.heading ?? ''}")` });
   });
 }
 
@@ -455,10 +508,12 @@ export function checkContent(texts: ContentTexts, pictures: readonly string[]): 
     // A notes file the app cannot read has no pages to count, so only the form of "note" is checked.
     teachingRules(questionFile.elements, noteFile === null ? null : noteFile.records.length, failures);
     topicRule(QUESTIONS_PATH, questionFile.elements, failures);
+    topicCountRules(topicsOf(questionFile.elements), failures);
   }
   if (noteFile !== null) {
     noteRules(noteFile.records, failures);
     topicRule(NOTES_PATH, noteFile.elements, failures);
+    if (questionFile !== null) unlinkedNoteRule(noteFile.records, questionFile.elements, failures);
   }
   if (cardFile !== null) {
     cardRules(cardFile.records, failures);
@@ -525,6 +580,70 @@ export function optionLengthShare(questions: readonly Qanda[]): OptionLengthShar
     if (others.every((n) => length(right) >= n)) share.longestWithTies += 1;
   }
   return share;
+}
+
+/** The share of each topic, in the order of the topic list; questions without a topic id are left out. */
+export function optionLengthShareByTopic(questions: readonly Qanda[], topics: readonly (string | null)[]): Map<TopicId, OptionLengthShare> {
+  const out = new Map<TopicId, OptionLengthShare>();
+  for (const { id } of TOPICS) {
+    const share = optionLengthShare(questions.filter((_, i) => topics[i] === id));
+    if (share.questions > 0) out.set(id, share);
+  }
+  return out;
+}
+
+// Words that carry no point of their own: "What should you do when you see this sign?" says
+// nothing about which sign.
+const STOP_WORDS = new Set('a an the of to in on at for and or is are be you your it its this that what which when why how should do does with as by from if can may must not'.split(' '));
+
+/** The content words of a text, each cut to a rough stem, so "switch off" and "switching off" meet. */
+export function contentWords(text: string): Set<string> {
+  const out = new Set<string>();
+  for (const word of normalise(text).split(' ')) {
+    if (word === '' || STOP_WORDS.has(word)) continue;
+    const suffix = ['ing', 'ed', 'es', 's'].find((x) => word.length > 4 && word.endsWith(x));
+    out.add(suffix === undefined ? word : word.slice(0, -suffix.length));
+  }
+  return out;
+}
+
+/** The share of two word sets that they have in common (Jaccard), 0 for two empty sets. */
+export function similarity(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
+  let common = 0;
+  for (const w of a) if (b.has(w)) common += 1;
+  const union = a.size + b.size - common;
+  return union === 0 ? 0 : common / union;
+}
+
+export interface NearDuplicate {
+  /** Positions in the bank, the earlier first. */
+  first: number;
+  second: number;
+  similarity: number;
+}
+
+/**
+ * Pairs of questions that may ask the same point twice, most alike first: a question's text
+ * and its right option are compared, word set against word set. Only a person can judge
+ * whether a pair asks one point, so these are listed, never failed. The same words about two
+ * different pictures ("What does this sign mean?") are two questions, so such pairs are skipped.
+ */
+export function nearDuplicates(questions: readonly Qanda[], threshold: number = LIMITS.nearDuplicate): NearDuplicate[] {
+  const words = questions.map((q) => {
+    const right = q.a === null ? null : [q.oone, q.otwo, q.othree][q.a - 1];
+    return contentWords(`${q.q ?? ''} ${right ?? ''}`);
+  });
+  const out: NearDuplicate[] = [];
+  for (let i = 0; i < questions.length; i++) {
+    for (let j = i + 1; j < questions.length; j++) {
+      const a = pictureName(questions[i]?.img ?? null);
+      const b = pictureName(questions[j]?.img ?? null);
+      if (a !== null && b !== null && a !== b) continue;
+      const s = similarity(words[i] ?? new Set(), words[j] ?? new Set());
+      if (s >= threshold) out.push({ first: i, second: j, similarity: s });
+    }
+  }
+  return out.sort((x, y) => y.similarity - x.similarity || x.first - y.first || x.second - y.second);
 }
 
 export function formatFailure(f: Failure): string {

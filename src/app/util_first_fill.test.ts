@@ -2,12 +2,12 @@
 // empty or complete, and the next call completes it.
 
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BoxStore, boxStore, MemoryBoxFileSystem, NodeBoxFileSystem, type BoxFileSystem } from '../boxstore/node';
 import { installFakePlatform } from '../platform/platform_fake';
 import { tempDir } from '../boxstore/testing/helpers';
+import { runStoppingChild } from '../boxstore/testing/stopping_fs';
 import { BANK_SIZE, questionBank } from './testing/fill_child';
 import { QNA_BOX, QUESTIONS_FILE, Util } from '../util';
 
@@ -91,24 +91,5 @@ describe('the first fill of a content box', () => {
 
 /** Runs the child until it stops (then kills it) or finishes; gives its last word. */
 function runChild(home: string, stop: number): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'testing', 'fill_child.ts'), home, String(stop)], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    cwd: join(here, '..'),
-  });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (c: Buffer) => {
-    err += c.toString();
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('stopped\n')) child.kill('SIGKILL');
-    });
-    child.on('close', () => {
-      if (out.includes('stopped\n')) resolve('stopped');
-      else if (out.includes('done\n')) resolve('done');
-      else reject(new Error(`the fill child ended without a word: ${out} ${err}`));
-    });
-  });
+  return runStoppingChild(join(here, 'testing', 'fill_child.ts'), [home, String(stop)], join(here, '..'));
 }

@@ -9,7 +9,7 @@ import { installFakePlatform } from '../platform/platform_fake';
 import { Util } from '../util';
 import { backupFileName, backupSummary, BACKUP_VERSION, checkBackup, isWellFormedText, MAX_BACKUP_BYTES } from './progress_backup';
 import { makeBackup, restoreFromText } from './progress_restore';
-import { answersFixture, contentFixture, readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
+import { answersFixture, contentFixture, flagsFixture, readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
 
 let dirs: ReturnType<typeof tempDir>[] = [];
 const stores: BoxStore[] = [];
@@ -48,11 +48,20 @@ afterEach(async () => {
 });
 
 describe('a backup file', () => {
-  it('holds the format, the versions, the date, the six counters, the answer log and the page', async () => {
+  it('holds the format, the versions, the date, the six counters, the answer log, the flags and the page', async () => {
     const parsed = JSON.parse(await learnerBackup()) as Record<string, unknown>;
-    expect(parsed).toMatchObject({ format: 'tolvaro-progress', version: 1, appVersion: '1.0.0', createdAt: '2026-12-20T10:05:43.000Z', preferences: { lastAtPageQna: 30 } });
+    expect(parsed).toMatchObject({ format: 'tolvaro-progress', version: 2, appVersion: '1.0.0', createdAt: '2026-12-20T10:05:43.000Z', preferences: { lastAtPageQna: 30 } });
     const boxes = parsed.boxes as Record<string, unknown[]>;
-    expect(Object.keys(boxes)).toEqual(['notesTrackQuestions', 'simpleQnATrackQuestions', 'qnaQuestionCount', 'revisionCorrectCount', 'testAttemptCount', 'testCorrectCount', 'answerLog']);
+    expect(Object.keys(boxes)).toEqual([
+      'notesTrackQuestions',
+      'simpleQnATrackQuestions',
+      'qnaQuestionCount',
+      'revisionCorrectCount',
+      'testAttemptCount',
+      'testCorrectCount',
+      'answerLog',
+      'questionFlags',
+    ]);
     expect(boxes.notesTrackQuestions).toEqual([0, 1, 1, 1.5234, 2]);
     expect(boxes.qnaQuestionCount).toEqual([10, 5]);
     expect(boxes.revisionCorrectCount?.[3]).toBeNull();
@@ -61,6 +70,19 @@ describe('a backup file', () => {
       { question: 300, chosen: 3, right: true, at: 1_767_261_700_000, page: 'test', step: 0, test: 1_767_261_650_000 },
       { question: 5, chosen: null, right: false, at: 1_767_262_550_000, page: 'test', step: 1, test: 1_767_261_650_000 },
     ]);
+    // Flags name their question by id: any content it is restored onto finds them.
+    expect(boxes.questionFlags).toEqual(flagsFixture);
+  });
+
+  it('of format 1, made before flags, still reads: it holds no flags', async () => {
+    const v1 = changed(await learnerBackup(), (o) => {
+      o.version = 1;
+      delete o.boxes.questionFlags;
+    });
+    const check = checkBackup(v1, contentFixture);
+    if (!check.ok) throw new Error(check.problem);
+    expect(check.backup.content.questionFlags).toEqual([]);
+    expect(check.backup.content.answerLog).toHaveLength(3);
   });
 
   it('is named after the local date and tells what it holds', async () => {
@@ -193,9 +215,14 @@ describe('a bad file', () => {
     {
       name: 'a newer version',
       file: (g) => changed(g, (o) => (o.version = BACKUP_VERSION + 1)),
-      problem: /^This backup was made by a newer version of Tolvaro \(backup format 2; this one reads format 1\)\. Update Tolvaro, then try again\.$/,
+      problem: /^This backup was made by a newer version of Tolvaro \(backup format 3; this one reads format 2\)\. Update Tolvaro, then try again\.$/,
     },
     { name: 'a version that is no number', file: (g) => changed(g, (o) => (o.version = '1')), problem: /damaged: its format version is the text "1"/ },
+    {
+      name: 'a flag without its id',
+      file: (g) => changed(g, (o) => ((box(o, 'questionFlags')[0] as Record<string, unknown>).question = 7)),
+      problem: /damaged: in "questionFlags", flag 1 has no question id\.$/,
+    },
     {
       name: 'a counter of the wrong type',
       file: (g) => changed(g, (o) => (box(o, 'qnaQuestionCount')[1] = 'five')),

@@ -3,12 +3,17 @@
 // learner (or a helper) can look inside it; the format name and version say what it is.
 
 import { parseAnswerEntry, type AnswerEntry } from '../learning/answer_log';
+import { parseFlagEntry, QUESTION_FLAGS_BOX, type FlagEntry } from '../learning/question_flags';
 import type { BoxValue } from '../boxstore';
 import { ANSWER_LOG_BOX, CARDS_TRACK_BOX, COUNTER_BOXES, LAST_PAGE_KEY, NOTES_TRACK_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX } from '../util';
+import { contentMember, type BackupIds } from './backup_ids';
 
 export const BACKUP_FORMAT = 'tolvaro-progress';
-/** The newest format this build writes and reads; a file with a higher number is refused. */
-export const BACKUP_VERSION = 1;
+/**
+ * The newest format this build writes and reads; a file with a higher number is refused.
+ * Format 2 adds the flagged questions; a format-1 file has none and reads as before.
+ */
+export const BACKUP_VERSION = 2;
 /**
  * A year of daily study is a few megabytes (an answer is about 110 bytes); anything far
  * beyond is not ours, and reading it whole could exhaust a small phone's memory.
@@ -31,6 +36,8 @@ export interface ProgressContent {
   readonly testCorrectCount: readonly (string | null)[];
   readonly answerLog: readonly AnswerEntry[];
   readonly lastAtPageQna: number;
+  /** Flags by question id; none in a format-1 file. */
+  readonly questionFlags?: readonly FlagEntry[];
 }
 
 export interface ProgressBackup {
@@ -56,16 +63,19 @@ export interface ContentSizes {
 
 // ---- writing ----
 
-export function backupText(appVersion: string, createdAt: Date, content: ProgressContent): string {
+/** `ids`: the content the progress is on, which a restore onto other content maps it from. */
+export function backupText(appVersion: string, createdAt: Date, content: ProgressContent, ids?: BackupIds): string {
   const boxes: Record<string, unknown> = {};
   for (const name of COUNTER_BOXES) boxes[name] = content[name];
-  boxes[ANSWER_LOG_BOX] = content.answerLog.map(answerObject);
+  boxes[ANSWER_LOG_BOX] = content.answerLog.map((e, i) => answerObject(e, ids?.answerIds[i] ?? null));
+  boxes[QUESTION_FLAGS_BOX] = (content.questionFlags ?? []).map((f) => ({ question: f.question, flagged: f.flagged, at: f.at }));
   return `${JSON.stringify(
     {
       format: BACKUP_FORMAT,
       version: BACKUP_VERSION,
       appVersion,
       createdAt: createdAt.toISOString(),
+      ...(ids === undefined ? {} : { content: contentMember(ids.content) }),
       boxes,
       preferences: { [LAST_PAGE_KEY]: content.lastAtPageQna },
     },
@@ -75,9 +85,11 @@ export function backupText(appVersion: string, createdAt: Date, content: Progres
 }
 
 /** The answer as the file holds it: the fields of the box entry, the test only on test answers. */
-function answerObject(e: AnswerEntry): Record<string, unknown> {
+function answerObject(e: AnswerEntry, questionId: string | null): Record<string, unknown> {
   const o: Record<string, unknown> = { question: e.question, chosen: e.chosen, right: e.right, at: e.at, page: e.page, step: e.step };
   if (e.test !== null) o.test = e.test;
+  if (e.keyChanged === true) o.keyChanged = true;
+  if (questionId !== null) o.questionId = questionId;
   return o;
 }
 
@@ -192,6 +204,7 @@ function answers(boxes: Record<string, unknown>, content: ContentSizes): AnswerE
     // The same check as for the box itself, so that a restored log reads as the app wrote it.
     const fields = new Map<string, BoxValue>();
     for (const [k, v] of Object.entries(o)) {
+      // Stryker disable next-line ConditionalExpression: parseAnswerEntry checks the type of every field it keeps, and keeps no other
       if (v === null || typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean') fields.set(k, v);
     }
     const e = parseAnswerEntry(fields);
@@ -210,6 +223,17 @@ function answers(boxes: Record<string, unknown>, content: ContentSizes): AnswerE
     }
     if (steps.has(e.step)) refuse(`${which} answers step ${String(e.step)} of a mock test a second time.`);
     steps.add(e.step);
+    return e;
+  });
+}
+
+/** Absent from a format-1 file. Flags name questions by id, so no content size bounds them. */
+function flags(boxes: Record<string, unknown>): FlagEntry[] {
+  if (boxes[QUESTION_FLAGS_BOX] === undefined) return [];
+  const list = listOf(boxes, QUESTION_FLAGS_BOX, { what: 'a flag', accepts: isRecord });
+  return list.map((o, i) => {
+    const e = parseFlagEntry(o);
+    if (typeof e === 'string') refuse(`${DAMAGED}in "${QUESTION_FLAGS_BOX}", flag ${String(i + 1)} has ${e}.`);
     return e;
   });
 }
@@ -286,7 +310,8 @@ function checkWhole(text: string, content: ContentSizes): ProgressBackup {
   const boxes = parsed.boxes;
   if (!isRecord(boxes)) refuse(`${DAMAGED}it holds no progress.`);
   for (const name of Object.keys(boxes)) {
-    if (name !== ANSWER_LOG_BOX && !(COUNTER_BOXES as readonly string[]).includes(name)) refuse(`${DAMAGED}it holds "${name.slice(0, 40)}", which Tolvaro does not know.`);
+    if (name !== ANSWER_LOG_BOX && name !== QUESTION_FLAGS_BOX && !(COUNTER_BOXES as readonly string[]).includes(name))
+      refuse(`${DAMAGED}it holds "${name.slice(0, 40)}", which Tolvaro does not know.`);
   }
   const preferences = parsed.preferences;
   if (!isRecord(preferences)) refuse(`${DAMAGED}it has no "${LAST_PAGE_KEY}".`);
@@ -306,6 +331,7 @@ function checkWhole(text: string, content: ContentSizes): ProgressBackup {
     testCorrectCount: listOf(boxes, TEST_CORRECT_BOX, rules[TEST_CORRECT_BOX]),
     answerLog: answers(boxes, content),
     lastAtPageQna: lastPage,
+    questionFlags: flags(boxes),
   };
   // Each page counts a question before its right answer, so no crash can make more of these.
   rightAtMostAsked(progress.revisionCorrectCount, 'revisionCorrectCount', progress.qnaQuestionCount, 'qnaQuestionCount', 'revision question');
@@ -323,6 +349,7 @@ export function checkBackup(text: string, content: ContentSizes | null): BackupC
   try {
     return { ok: true, backup: checkWhole(text, content ?? ANY_CONTENT) };
   } catch (e) {
+    // Stryker disable next-line ConditionalExpression: the check throws nothing else; only a fault of its own could
     if (e instanceof Refused) return { ok: false, problem: e.message };
     throw e;
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BoxStore, MemoryBoxFileSystem, type MemoryHook } from '../boxstore';
+import { BoxStore, FrameEncoder, MemoryBoxFileSystem, type BoxValue, type MemoryHook } from '../boxstore';
 import { JsonPreferences, MemoryStorage, type Preferences } from '../platform/preferences/preferences';
 import { COUNTER_BOXES } from '../util';
 import { checkBackup, type ProgressBackup } from './progress_backup';
@@ -297,5 +297,19 @@ describe('a journal found at start', () => {
     expect(dropped.outcome).toBe('dropped');
     expect(dropped.progress).toEqual(s.old);
     expect(journals(dropped.files)).toEqual([]);
+  });
+
+  it('of the undo kind written before flags existed puts back its seven boxes and leaves the flags as they are', async () => {
+    const s = await scene();
+    const fs = s.fs.crashCopy();
+    // Seven box frames, then the page's: the journal as every earlier version wrote it.
+    const encoder = new FrameEncoder(4096);
+    BOXES.slice(0, 7).forEach((name, i) => encoder.appendFrame(i, new Map((s.old[name] ?? []).map((v, j): [string, BoxValue] => [String(j), v as BoxValue]))));
+    encoder.appendFrame(7, 4);
+    fs.writeFile(UNDO_JOURNAL, encoder.take());
+    const after = await restart({ fs, storage: copyStorage(s.storage) });
+    expect(after.outcome).toBe('undone');
+    expect(after.progress).toEqual(s.old);
+    expect(after.page).toBe(4);
   });
 });

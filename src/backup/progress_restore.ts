@@ -1,6 +1,6 @@
 // Making a backup from the boxes, and putting one back.
 //
-// A restore replaces seven boxes and one preference. Each box is replaced in one step that a
+// A restore replaces eight boxes and one preference. Each box is replaced in one step that a
 // crash cannot split (its new file is renamed over the old), but a restore can still stop
 // between two boxes: the app is killed, or a write fails. It then goes back to the progress
 // as it was, rather than on to the backup's: the old progress was in the store a moment
@@ -12,15 +12,23 @@
 // is put back at the next start, before any page opens a box. Either way it happens once:
 // nothing that a page records after it is touched again.
 
-import { BoxReal, FrameEncoder, replayFrames, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
+import { BoxReal, FrameEncoder, replayFrames, writeWholeFile, type BoxFileSystem, type BoxStore, type BoxValue } from '../boxstore';
 import { answerEntryMap, readAnswerBox } from '../learning/answer_log';
+import { flagEntryMap, readFlagBox, QUESTION_FLAGS_BOX } from '../learning/question_flags';
 import type { Preferences } from '../platform/preferences/preferences';
-import { ANSWER_LOG_BOX, COUNTER_BOXES, LAST_PAGE_KEY, Util } from '../util';
+import { ANSWER_LOG_BOX, COUNTER_BOXES, LAST_PAGE_KEY, Util, whenContentSettled } from '../util';
+import { backupIds, currentContentTables, moveBackup, readBackupIds, type ContentTables } from './backup_ids';
 import { backupSummary, backupText, checkBackup, type ContentSizes, type ProgressBackup, type ProgressContent } from './progress_backup';
 import { FORWARD_JOURNAL, FORWARD_JOURNAL_PART, JOURNAL_FILES, UNDO_JOURNAL, UNDO_JOURNAL_PART } from './restore_journal';
 
+/** The boxes every undo journal holds: frames 0 to 6, then the page's frame. */
+const FIRST_BOXES: readonly string[] = [...COUNTER_BOXES, ANSWER_LOG_BOX];
+/** Boxes added since, after the page's frame: a journal written before them has none, and leaves them as they are. */
+const LATER_BOXES: readonly string[] = [QUESTION_FLAGS_BOX];
 /** The boxes a restore replaces, in the order it replaces them. */
-const BOXES: readonly string[] = [...COUNTER_BOXES, ANSWER_LOG_BOX];
+const BOXES: readonly string[] = [...FIRST_BOXES, ...LATER_BOXES];
+const PAGE_FRAME = FIRST_BOXES.length;
+const frameOf = (i: number) => (i < FIRST_BOXES.length ? i : i + 1);
 
 /** Page positions are reals even when whole, so that a restored box reads and counts as the app wrote it. */
 const PAGE_POSITIONS: readonly string[] = ['notesTrackQuestions', 'simpleQnATrackQuestions'];
@@ -29,14 +37,14 @@ function asStored(box: string, v: BoxValue): BoxValue {
   return PAGE_POSITIONS.includes(box) && typeof v === 'number' ? new BoxReal(v) : v;
 }
 
-/** What the seven boxes hold, in the order of BOXES, and the stored page (null: none that can be read). */
+/** What the boxes hold, in the order of BOXES (null: left as it is), and the stored page (null: none that can be read). */
 interface Progress {
-  readonly boxes: readonly (readonly BoxValue[])[];
+  readonly boxes: readonly (readonly BoxValue[] | null)[];
   readonly page: number | null;
 }
 
 function fromBackup(c: ProgressContent): Progress {
-  return { boxes: [...COUNTER_BOXES.map((name): readonly BoxValue[] => c[name]), c.answerLog.map(answerEntryMap)], page: c.lastAtPageQna };
+  return { boxes: [...COUNTER_BOXES.map((name): readonly BoxValue[] => c[name]), c.answerLog.map(answerEntryMap), (c.questionFlags ?? []).map(flagEntryMap)], page: c.lastAtPageQna };
 }
 
 async function progressNow(store: BoxStore, prefs: Preferences): Promise<Progress> {
@@ -67,7 +75,8 @@ function sameValues(a: readonly BoxValue[], b: readonly BoxValue[]): boolean {
 async function putInPlace(store: BoxStore, prefs: Preferences, progress: Progress): Promise<void> {
   for (let i = 0; i < BOXES.length; i++) {
     const name = BOXES[i] as string;
-    const want = progress.boxes[i] ?? [];
+    const want = progress.boxes[i];
+    if (want === null || want === undefined) continue;
     const box = await store.openBox(name);
     if (!sameValues(box.values(), want)) await box.replaceAll(want.map((v) => asStored(name, v)));
   }
@@ -80,7 +89,7 @@ function encodeEach(progress: Progress): void {
   const encoder = new FrameEncoder();
   progress.boxes.forEach((values, i) => {
     const name = BOXES[i] as string;
-    for (const v of values) {
+    for (const v of values ?? []) {
       encoder.appendFrame(0, asStored(name, v));
       encoder.reset();
     }
@@ -91,9 +100,9 @@ function encodeEach(progress: Progress): void {
 function undoJournalBytes(progress: Progress): Uint8Array {
   const encoder = new FrameEncoder(4096);
   progress.boxes.forEach((values, i) => {
-    encoder.appendFrame(i, new Map(values.map((v, j): [string, BoxValue] => [String(j), v])));
+    if (values !== null) encoder.appendFrame(frameOf(i), new Map(values.map((v, j): [string, BoxValue] => [String(j), v])));
   });
-  encoder.appendFrame(BOXES.length, progress.page);
+  encoder.appendFrame(PAGE_FRAME, progress.page);
   return encoder.take();
 }
 
@@ -106,13 +115,14 @@ function readUndoJournal(bytes: Uint8Array): Progress | null {
     return null;
   }
   if (replayed.goodLength !== bytes.length) return null;
-  const boxes: BoxValue[][] = [];
+  const boxes: (BoxValue[] | null)[] = [];
   for (let i = 0; i < BOXES.length; i++) {
-    const values = replayed.entries.get(i);
-    if (!(values instanceof Map)) return null;
-    boxes.push([...values.values()]);
+    const values = replayed.entries.get(frameOf(i));
+    if (values === undefined && i >= FIRST_BOXES.length) boxes.push(null);
+    else if (!(values instanceof Map)) return null;
+    else boxes.push([...values.values()]);
   }
-  const page = replayed.entries.get(BOXES.length);
+  const page = replayed.entries.get(PAGE_FRAME);
   if (page !== null && typeof page !== 'number') return null;
   return { boxes, page };
 }
@@ -125,9 +135,11 @@ export async function heldContentSizes(): Promise<ContentSizes> {
 
 /** The backup file's text for the progress as it stands now. */
 export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion: string, now: Date, sizes: ContentSizes): Promise<string> {
+  await whenContentSettled();
   const read = async (name: string) => (await store.openBox(name)).values();
   const [notes, cards, sessions, revisionRight, tests, testRight] = await Promise.all(COUNTER_BOXES.map(read));
   const log = readAnswerBox(await store.openBox(ANSWER_LOG_BOX));
+  const flags = readFlagBox(await store.openBox(QUESTION_FLAGS_BOX));
   const lastPage = await prefs.getInt(LAST_PAGE_KEY).catch(() => null);
   const content = {
     notesTrackQuestions: notes,
@@ -138,23 +150,13 @@ export async function makeBackup(store: BoxStore, prefs: Preferences, appVersion
     testCorrectCount: testRight,
     answerLog: log.entries,
     lastAtPageQna: lastPage ?? 0,
+    questionFlags: flags,
   } as ProgressContent;
-  const text = backupText(appVersion, now, content);
+  const text = backupText(appVersion, now, content, backupIds(await currentContentTables(store), content.answerLog));
   // A backup that would be refused later is worse than none: the learner would trust it.
   const check = checkBackup(text, sizes);
   if (!check.ok) throw new Error(`the progress cannot be backed up as it stands: ${check.problem}`);
   return text;
-}
-
-async function writeFile(fs: BoxFileSystem, name: string, bytes: Uint8Array): Promise<void> {
-  const file = await fs.open(name);
-  try {
-    await file.truncate(0);
-    await file.writeAt(bytes, 0);
-    await file.flush();
-  } finally {
-    await file.close();
-  }
 }
 
 async function readFile(fs: BoxFileSystem, name: string): Promise<Uint8Array> {
@@ -193,7 +195,7 @@ export async function restoreBackup(store: BoxStore, prefs: Preferences, backup:
   encodeEach(next);
   const before = await progressNow(store, prefs);
   try {
-    await writeFile(fs, UNDO_JOURNAL_PART, undoJournalBytes(before));
+    await writeWholeFile(fs, UNDO_JOURNAL_PART, undoJournalBytes(before));
     await fs.rename(UNDO_JOURNAL_PART, UNDO_JOURNAL);
   } catch (e) {
     await fs.remove(UNDO_JOURNAL_PART).catch(() => undefined);
@@ -262,10 +264,23 @@ export async function restoreFromText(
   confirm: (summary: string) => Promise<boolean>,
   timeZone?: string,
 ): Promise<RestoreOutcome> {
-  const check = checkBackup(text, sizes);
+  const shape = checkBackup(text, null);
+  if (!shape.ok) return { restored: false, problem: shape.problem };
+  const ids = readBackupIds(text);
+  if (typeof ids === 'string') return { restored: false, problem: ids };
+  // Its positions are those of the content it was made on, which may not be this phone's.
+  const check = checkBackup(text, sizesOf(ids.content, sizes));
   if (!check.ok) return { restored: false, problem: check.problem };
   const summary = backupSummary(check.backup, timeZone);
   if (!(await confirm(summary))) return { restored: false, problem: null };
-  await restoreBackup(store, prefs, check.backup);
+  await whenContentSettled();
+  // Made on other content, the progress moves to where its questions, notes and cards are here.
+  const moved = moveBackup(check.backup, ids, await currentContentTables(store));
+  await restoreBackup(store, prefs, moved.backup);
   return { restored: true, summary };
+}
+
+/** The sizes of the content a backup names, where it names them; else those the app holds. */
+function sizesOf(t: ContentTables, held: ContentSizes): ContentSizes {
+  return { questions: t.questions?.length ?? held.questions, notes: t.notes?.length ?? held.notes, cards: t.cards?.length ?? held.cards };
 }

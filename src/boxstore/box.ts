@@ -6,7 +6,7 @@
 // file does not hold (apart from writes still in the queue).
 
 import type { BoxKey, BoxValue } from './format/box_value';
-import { checkKey, MAX_INT_KEY, toStoredValue } from './format/box_value';
+import { BoxReal, checkKey, MAX_INT_KEY, toStoredValue } from './format/box_value';
 import { CompactionTally, copyLiveFrames, settleFilePair, swapInDataFile, type FilePair } from './compaction';
 import { BoxClosedError } from './errors';
 import type { BoxFile, BoxFileSystem, BoxLock } from './files/file_system';
@@ -207,7 +207,7 @@ export class Box {
       throw new Error(`box '${this.name}' already holds ${String(this.table.size)} entries: fillAll only fills an empty box`);
     }
     if (values.length === 0) return;
-    const { bytes, lengths, stored } = encodeNumbered(values);
+    const { bytes, lengths, stored } = encodeEntries(values);
     const changes = stored.map((value, i) => this.setInMemory(i, value));
     await this.enqueue(() => this.writeFill(changes, bytes, lengths));
   }
@@ -221,7 +221,16 @@ export class Box {
    */
   async replaceAll(values: BoxValue[]): Promise<void> {
     this.checkOpen();
-    const { bytes, lengths, stored } = encodeNumbered(values);
+    await this.replaceAllEncoded(encodeEntries(values));
+  }
+
+  /**
+   * replaceAll with entries encoded beforehand (encodeEntries), for a caller that also
+   * keeps the same bytes elsewhere (a journal) and need not encode them twice.
+   */
+  async replaceAllEncoded(encoded: EncodedEntries): Promise<void> {
+    this.checkOpen();
+    const { bytes, lengths, stored } = encoded;
     const total = bytes.length;
     this.replacing++;
     try {
@@ -397,7 +406,7 @@ export class Box {
     await this.tally.compactIfDue(() => this.compactNow());
   }
 
-  private async writeFill(changes: Change[], bytes: Uint8Array, lengths: number[]): Promise<void> {
+  private async writeFill(changes: Change[], bytes: Uint8Array, lengths: readonly number[]): Promise<void> {
     const total = bytes.length;
     try {
       await this.replaceDataFile(bytes);
@@ -474,8 +483,21 @@ export class Box {
   }
 }
 
-/** Frames for keys 0 to n-1 in one buffer, with each frame's length and the stored values. */
-function encodeNumbered(values: BoxValue[]): { bytes: Uint8Array; lengths: number[]; stored: BoxValue[] } {
+/** The entries of a whole box, keys 0 to n-1, as its data file holds them. */
+export interface EncodedEntries {
+  /** The frames, one after another: the whole data file. */
+  readonly bytes: Uint8Array;
+  readonly lengths: readonly number[];
+  /** The values as memory keeps them. */
+  readonly stored: readonly BoxValue[];
+}
+
+/**
+ * Frames for keys 0 to n-1 in one buffer, with each frame's length and the stored values.
+ * `handedOver`: the caller gives the maps up for good (nothing will change them, as with
+ * maps read from a box), so memory may keep them as they are instead of copies.
+ */
+export function encodeEntries(values: readonly BoxValue[], handedOver = false): EncodedEntries {
   if (values.length > MAX_INT_KEY + 1) throw new RangeError('too many values for one box');
   // A buffer of its own: the content is large, and the box's encoder stays small.
   const encoder = new FrameEncoder(4096);
@@ -483,8 +505,9 @@ function encodeNumbered(values: BoxValue[]): { bytes: Uint8Array; lengths: numbe
   const stored: BoxValue[] = [];
   for (let i = 0; i < values.length; i++) {
     const value = values[i] as BoxValue;
+    // Encoded first: a value the box cannot hold throws before it is kept.
     lengths.push(encoder.appendFrame(i, value));
-    stored.push(toStoredValue(value));
+    stored.push(handedOver && !(value instanceof BoxReal) ? value : toStoredValue(value));
   }
   return { bytes: encoder.take(), lengths, stored };
 }

@@ -9,17 +9,20 @@ export interface Topic {
 }
 
 export const TOPICS = [
-  { id: 'alertness', name: 'Alertness and attitude' },
+  { id: 'alertness', name: 'Alertness' },
+  { id: 'attitude', name: 'Attitude' },
+  { id: 'impairment', name: 'Alcohol, drugs, tiredness and eyesight' },
   { id: 'safety_margins', name: 'Safety margins and weather' },
   { id: 'hazard_awareness', name: 'Hazard awareness' },
   { id: 'vulnerable_users', name: 'Vulnerable road users' },
   { id: 'other_vehicles', name: 'Other types of vehicle' },
-  { id: 'vehicle_handling', name: 'Vehicle handling and safety' },
+  { id: 'vehicle_handling', name: 'Vehicle handling' },
+  { id: 'vehicle_safety', name: 'Safety and your vehicle' },
   { id: 'motorway', name: 'Motorway rules' },
   { id: 'rules_of_road', name: 'Rules of the road' },
   { id: 'signs_markings', name: 'Road signs and markings' },
   { id: 'documents_law', name: 'Documents and the law' },
-  { id: 'incidents', name: 'Incidents and first aid' },
+  { id: 'incidents', name: 'Incidents, accidents and emergencies' },
   { id: 'loading', name: 'Vehicle loading and towing' },
 ] as const satisfies readonly Topic[];
 

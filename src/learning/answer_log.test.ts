@@ -4,7 +4,7 @@ import { NodeBoxFileSystem } from '../boxstore/node';
 import { tempDir } from '../boxstore/testing/helpers';
 import { ANSWER_LOG_BOX } from '../util';
 import { answerEntryMap, parseAnswerEntry, readAnswerLog, recordAnswers, type AnswerEntry } from './answer_log';
-import { wrongOptionCode } from './option_codes';
+import { rightOptionCode, wrongOptionCode } from './option_codes';
 
 let dir: ReturnType<typeof tempDir>;
 
@@ -45,6 +45,16 @@ describe('answer log entries', () => {
     expect(read).toEqual({ entries: [revision, testAnswer, timedOut], skipped: 0 });
   });
 
+  it.each<[string, AnswerEntry]>([
+    ['option 1, right', { ...revision, chosen: 1, right: true }],
+    ['option 2, wrong', revision],
+    ['option 3 in a test, at its last step', testAnswer],
+    ['a question a test left unanswered', timedOut],
+    ['the first question at the first step of a test started at 0', { question: 0, chosen: 1, right: false, at: 0, page: 'test', test: 0, step: 0 }],
+  ])('are read back as they were written: %s', (_what, entry) => {
+    expect(parseAnswerEntry(answerEntryMap(entry))).toEqual(entry);
+  });
+
   const map = (over: Record<string, BoxValue | undefined>): BoxValue => {
     const m = answerEntryMap(revision);
     for (const [k, v] of Object.entries(over)) {
@@ -53,6 +63,29 @@ describe('answer log entries', () => {
     }
     return m;
   };
+
+  it.each<[Record<string, BoxValue | undefined> | null, string]>([
+    [null, 'not a map'],
+    [{ question: 2.5 }, 'no question position'],
+    [{ chosen: 0 }, 'no chosen option'],
+    [{ right: null }, 'no right or wrong'],
+    [{ chosen: null, right: true }, 'an unanswered question marked right'],
+    [{ at: Infinity }, 'no time'],
+    [{ at: '2026-03-02' }, 'no time'],
+    [{ page: 'notes' }, 'no page'],
+    [{ step: -1 }, 'no step'],
+    [{ page: 'test', test: -5 }, 'a test start time that is not a whole number'],
+    [{ page: 'test' }, 'a test answer without its test'],
+  ])('say why an entry changed by %j cannot be read: %s', (over, reason) => {
+    expect(parseAnswerEntry(over === null ? 'text' : map(over))).toBe(reason);
+  });
+
+  it('are read without a word on the console when every one can be read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await recordAnswers([revision, testAnswer]);
+    expect((await readAnswerLog()).skipped).toBe(0);
+    expect(warn).not.toHaveBeenCalled();
+  });
 
   it.each<[string, BoxValue]>([
     ['a text', 'What is a stopping distance?'],
@@ -90,5 +123,16 @@ describe('option codes', () => {
     [null, [1, 2, 3]],
   ] as const)('for answer code %s name the wrong options in the order the quiz gets them', (a, codes) => {
     expect([0, 1, 2].map((i) => wrongOptionCode(a, i))).toEqual(codes);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [0, null],
+    [4, null],
+    [null, null],
+  ] as const)('for answer code %s name the right option %s', (a, code) => {
+    expect(rightOptionCode(a)).toBe(code);
   });
 });

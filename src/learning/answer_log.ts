@@ -23,6 +23,12 @@ export interface AnswerEntry {
   readonly test: number | null;
   /** 0-based place of the question in its session or test. */
   readonly step: number;
+  /**
+   * True once the question's right option has changed since this answer was given: the
+   * answer stays in the history, but the review schedule no longer counts it as right or
+   * wrong. Absent otherwise.
+   */
+  readonly keyChanged?: boolean;
 }
 
 /** The box entry: a map of plain values, keys in this order. */
@@ -36,6 +42,7 @@ export function answerEntryMap(e: AnswerEntry): BoxMap {
     ['step', e.step],
   ]);
   if (e.test !== null) m.set('test', e.test);
+  if (e.keyChanged === true) m.set('keyChanged', true);
   return m;
 }
 
@@ -62,7 +69,7 @@ export function parseAnswerEntry(v: BoxValue | undefined): AnswerEntry | string 
   if (!wholeAtLeast0(step)) return 'no step';
   if (test !== null && !wholeAtLeast0(test)) return 'a test start time that is not a whole number';
   if (page === 'test' && test === null) return 'a test answer without its test';
-  return { question, chosen, right, at, page, test, step };
+  return v.get('keyChanged') === true ? { question, chosen, right, at, page, test, step, keyChanged: true } : { question, chosen, right, at, page, test, step };
 }
 
 export interface AnswerLogRead {

@@ -51,6 +51,49 @@ describe('the teaching index', () => {
   });
 });
 
+describe('the teaching index, matching moved questions', () => {
+  it.each([1, 2, 3])('finds a moved question whose right option is option %i, and not one whose right option differs', (a) => {
+    const others = [1, 2, 3].filter((x) => x !== a);
+    // The same question three times, each time with another right option; only the last is this one.
+    const file = [el('Zero', 1), ...[...others, a].map((right, i) => el('Q', right, { ...teach(i + 1), oone: 'one', otwo: 'two', othree: 'three' }))];
+    const moved: QuestionMap = { q: 'Q', a, oone: 'one', otwo: 'two', othree: 'three', img: '' };
+    expect(TeachingIndex.build([moved], file).of(0)?.note).toBe(3);
+  });
+
+  it('takes the first of two elements that are the same question', () => {
+    const file = [el('Zero', 1), el('A', 1, teach(1)), el('A', 1, teach(2))];
+    expect(TeachingIndex.build([stored(el('A', 1))], file).of(0)?.note).toBe(1);
+  });
+
+  it('passes over elements of the file that are no question at all', () => {
+    const file = [null, el('A', 1, teach(1)), 'B', [el('C', 1)]];
+    const index = TeachingIndex.build([stored(el('X', 1)), stored(el('A', 1)), stored(el('B', 1))], file);
+    expect([index.of(0), index.of(1)?.note, index.of(2)]).toEqual([null, 1, null]);
+    expect(index.positionsOf('motorway')).toEqual([1]);
+  });
+
+  it('matches no stored question without a text or a right option', () => {
+    const blank = { why: 'Taught.', note: 0, topic: 'motorway' };
+    const file = [el('Zero', 1), { ...blank, a: 1, oone: 'x' }, { ...blank, q: 'No right option', a: 3, othree: 'x' }];
+    const stray: QuestionMap[] = [
+      { q: null, a: 1, oone: 'x', otwo: null, othree: null, img: '' },
+      { q: 'No right option', a: 4, oone: null, otwo: null, othree: 'x', img: '' },
+    ];
+    const index = TeachingIndex.build(stray, file);
+    expect([index.of(0), index.of(1)]).toEqual([null, null]);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['the first note', { note: 0 }, { why: null, note: 0, topic: null }],
+    ['a topic alone', { topic: 'loading' }, { why: null, note: null, topic: 'loading' }],
+    ['an explanation alone', { why: 'Because.' }, { why: 'Because.', note: null, topic: null }],
+    ['nothing', {}, null],
+  ])('keeps %s', (_what, teaching, expected) => {
+    const file = [el('A', 1, teaching)];
+    expect(TeachingIndex.build(file.map(stored), file).of(0)).toEqual(expected);
+  });
+});
+
 describe('loadTeachingIndex', () => {
   afterEach(async () => {
     forgetTeachingIndex();
@@ -74,5 +117,15 @@ describe('loadTeachingIndex', () => {
     expect(index.of(0)?.note).toBe(4);
     await loadTeachingIndex();
     expect(reads).toBe(2);
+  });
+
+  it('reads again once forgotten', async () => {
+    const fakes = installFakePlatform({ [QUESTIONS_FILE]: JSON.stringify([el('A', 1, teach(4))]) });
+    await boxStore.closeAll();
+    await boxStore.init(new MemoryBoxFileSystem());
+    await loadTeachingIndex();
+    forgetTeachingIndex();
+    await loadTeachingIndex();
+    expect(fakes.assets.reads.filter((p) => p === QUESTIONS_FILE).length).toBe(3);
   });
 });

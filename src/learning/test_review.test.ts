@@ -37,4 +37,13 @@ describe('a test review', () => {
     expect(testReview(log.filter((e) => e.page === 'revision'))).toBeNull();
     expect(testReview(log, 300)).toBeNull();
   });
+
+  it('is of the test asked for, even when a later test follows it', () => {
+    expect(testReview(log, 100)).toEqual({ test: 100, answers: [{ step: 0, question: 9, chosen: 1, right: true }] });
+  });
+
+  it('is found when the test is the first entry of the log, and revision answers come after it', () => {
+    const first = [entry({ test: 100, step: 0, question: 9 }), entry({ page: 'revision', test: null, question: 3 })];
+    expect(testReview(first)?.test).toBe(100);
+  });
 });

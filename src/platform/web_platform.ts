@@ -44,8 +44,8 @@ function crashService(deviceId: DeviceIdService): CrashReporting {
   });
 }
 
-export function webPlatform(): Platform {
-  const settings = __APP_SETTINGS__;
+/** The browser's services, configured by the build's settings (tests give their own). */
+export function webPlatform(settings: typeof __APP_SETTINGS__ = __APP_SETTINGS__): Platform {
   const launcher = new WebUrlLauncher();
   const deviceId = new WebDeviceId();
   return {

@@ -25,7 +25,11 @@ const askedFromElsewhere = {
   },
 };
 
-/** A typed page from this number on is not a page: the field is only cleared. */
+/**
+ * A typed number from this one on is taken for a slip, not a page, and only clears the field,
+ * unless a note of that number exists: a bank of this many notes or more keeps every page
+ * reachable.
+ */
 const GO_TO_LIMIT = 140;
 
 interface NotesPageProps extends StudyPageProps {
@@ -63,14 +67,14 @@ const NotePage = memo(function NotePage({ index, note, count, voiceRead, takeVoi
 function NotesContent(props: StudyContentProps) {
   const { field, pageAlive } = props;
   const forward = useCallback(
-    async (typed: string, _notes: NoteMap[], move: (move: StudyMove) => Promise<boolean>) => {
+    async (typed: string, noteList: NoteMap[], move: (move: StudyMove) => Promise<boolean>) => {
       try {
         if (typed === '') {
           await move({ step: 1 });
           return;
         }
         const entered = parseWholeNumber(typed);
-        if (entered === null || entered >= GO_TO_LIMIT) return;
+        if (entered === null || (entered >= GO_TO_LIMIT && entered > noteList.length)) return;
         console.debug(`notes: go to page ${entered}`);
         await move({ to: entered - 1 });
       } finally {

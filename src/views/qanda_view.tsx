@@ -1,25 +1,27 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
-import { boxStore } from '../boxstore';
-import { REVISION_CORRECT_BOX, REVISION_COUNT_BOX, startAppend, Util, type QuestionMap } from '../util';
+import { Util, type QuestionMap } from '../util';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
 import { useLazyModule } from './shared/lazy_module';
-import { focusIsLost, logAnswers, optionsOf, usePageLife, type PageLife } from './quiz/quiz_timers_and_question';
-import { useDrawStart } from './quiz/quiz_draw_start';
+import { focusIsLost, optionsOf, usePageLife, type PageLife } from './quiz/quiz_timers_and_question';
+import { systemClock } from './quiz/session/quiz_session';
+import { RevisionSession, type MoveHold } from './quiz/session/revision_session';
+import { useQuizSession } from './quiz/session/use_quiz_session';
 import { QuizQuestionFrame } from './quiz/quiz_question_frame';
 import { answerTexts, explanationOf, QuizVoiceRow, useQuizVoice, type QuestionVoice, type QuizVoice } from './quiz/quiz_voice';
-import { setTopicTaker, takeAskedTopic } from './shared/open_topic';
+import { setTopicTaker, takeAskedSession } from './shared/open_topic';
 import { useScreenName } from './shared/screen_name';
+export { readQuizVoiceChoice } from './quiz/quiz_voice';
 import { parseWholeNumber } from './quiz/whole_number';
+import { ReviewSummary } from './quiz/review_summary';
 import './quiz/qanda_view.css';
 
 /** The largest session the entry takes; the bank may hold fewer questions still. */
 const MAX_SESSION = 376;
 const ENTRY_LIMIT = 3;
 const PAUSE_BEFORE_QUESTION_MS = 1000;
-const PAUSE_AFTER_RIGHT_MS = 2000;
-const PAUSE_AFTER_WRONG_MS = 4000;
+/** Far longer than any explanation takes to read at the voice's rate. */
+const LONGEST_ANSWER_READING_MS = 90_000;
 
 const INSTRUCTION = 'Click on one of the provided options, the correct option will turn green. The next question will be shown automatically';
 
@@ -28,25 +30,22 @@ export function delayAction(life: PageLife): Promise<boolean> {
   return life.wait(PAUSE_BEFORE_QUESTION_MS);
 }
 
-interface RevisionState {
-  /** Size of the current or last session; null before the first. */
-  questionCount: number | null;
-  isStarted: boolean;
-  positions: readonly number[];
-  step: number;
-  questionIndex: number;
-  /** Counts the page's state changes: each one builds the session body anew. */
-  draw: number;
-}
-
-const INITIAL: RevisionState = { questionCount: null, isStarted: false, positions: [], step: 0, questionIndex: 0, draw: 0 };
-
 // The other ways into a session (spaced review, one topic) need the answer log and the
 // scheduler: their code is fetched when the form is first shown.
 const loadRevisionChoices = () => import('./quiz/revision_choices');
 const loadAnswerFeedback = () => import('./answers/answer_feedback');
 
-function NumberForm({ onStart, onStartWith, takeLostFocus, voice }: { onStart: (n: number) => void; onStartWith: (positions: number[]) => void; takeLostFocus: boolean; voice: QuizVoice }) {
+function NumberForm({
+  onStart,
+  onStartWith,
+  takeLostFocus,
+  voice,
+}: {
+  onStart: (n: number) => void;
+  onStartWith: (positions: number[], review?: boolean) => void;
+  takeLostFocus: boolean;
+  voice: QuizVoice;
+}) {
   const [text, setText] = useState('');
   const choices = useLazyModule(loadRevisionChoices, 'the other ways into a session');
   const id = useId();
@@ -102,8 +101,9 @@ function NumberForm({ onStart, onStartWith, takeLostFocus, voice }: { onStart: (
       <button type="submit" className="qv-start">
         Start
       </button>
-      {choices !== null && <choices.default onStart={onStartWith} />}
+      {/* Above the other ways in, so that on a short screen it is in view under Start. */}
       <QuizVoiceRow voice={voice} />
+      {choices !== null && <choices.default onStart={onStartWith} />}
     </form>
   );
 }
@@ -125,6 +125,8 @@ interface SessionBodyProps {
   /** Keeps the answered question on screen; false when the move has already begun. */
   onStay: () => boolean;
   onNext: () => void;
+  /** Holds the move after the answer, or lets it go on. */
+  onHold: (hold: MoveHold, held: boolean) => void;
 }
 
 function SessionBody(props: SessionBodyProps) {
@@ -170,17 +172,30 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
   // question stays as it is (locked, right option green) until the page moves on.
   const [answered, setAnswered] = useState(false);
   // After a tap: right or not, the right option and why, while the pause runs on its own clock.
+  // With the voice on, the move after the pause also waits until the answer has been read
+  // to its end: a learner who listens hears the whole explanation.
   const answer = (wasRight: boolean, wrongIndex: number, spoken: QuestionVoice) => {
     setAnswered(true);
-    if (voice.on) void explanationOf(questionIndex).then((why) => spoken.sayAnswer(answerTexts(wasRight, optionsOf(q).right, why)));
     if (wasRight) props.onRight(q);
     else props.onWrong(q, wrongIndex);
+    if (!voice.on) return;
+    props.onHold('voice', true);
+    const release = () => props.onHold('voice', false);
+    // An engine that never says it is done must not keep the session waiting for ever.
+    const cap = setTimeout(release, LONGEST_ANSWER_READING_MS);
+    void explanationOf(questionIndex)
+      .then((why) => spoken.sayAnswer(answerTexts(wasRight, optionsOf(q).right, why)))
+      .finally(() => {
+        clearTimeout(cap);
+        release();
+      });
   };
   return (
     <QuizQuestionFrame
       page="qv"
       step={step}
       q={q}
+      position={questionIndex}
       voice={voice}
       showCorrect
       progress={
@@ -196,113 +211,34 @@ function RevisionQuestion(props: SessionBodyProps & { q: QuestionMap; feedback: 
         </div>
       }
       bottom={<div className="qv-gap" />}
-      footer={answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} /> : undefined}
+      footer={
+        answered && feedback !== null ? <feedback.AnswerFeedback question={questionIndex} onStay={props.onStay} onNext={props.onNext} onNote={(open) => props.onHold('note', open)} /> : undefined
+      }
       onAnswer={answer}
     />
   );
 }
 
-/**
- * One answered question: 1 more question done, and its text when it was answered right. The
- * question is counted before its right answer, so that a crash between the two writes can
- * only lower the average, never raise it above what was done.
- */
-async function recordAnswer(right: { text: string | null } | null): Promise<void> {
-  try {
-    const done = await boxStore.openBox(REVISION_COUNT_BOX);
-    await done.add(1);
-    if (right === null) return;
-    startAppend(await boxStore.openBox(REVISION_CORRECT_BOX), right.text);
-  } catch (e: unknown) {
-    console.warn('the answer could not be recorded', e);
-  }
-}
-
 /** The revision quiz: as many drawn questions as the learner has time for, one after another. */
 export function QandaView() {
   useScreenName('customtest');
-  const life = usePageLife();
   const voice = useQuizVoice();
-  const [state, setState] = useState<RevisionState>(INITIAL);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const drawStart = useDrawStart(life, 'the session could not start');
+  const [state, session] = useQuizSession(() => new RevisionSession(systemClock));
 
-  // The next question, or the form again after the last one; one state change either way.
-  const advance = () =>
-    setState((old) => {
-      const next = old.step + 1;
-      const index = old.positions[next];
-      if (next < old.positions.length && index !== undefined) return { ...old, step: next, questionIndex: index, draw: old.draw + 1 };
-      return { ...old, isStarted: false, step: 0, draw: old.draw + 1 };
-    });
-
-  // The automatic move after an answer, until it happens or the learner stays.
-  const pendingMove = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const moveAfter = (ms: number) => {
-    life.cancel(pendingMove.current);
-    pendingMove.current = life.after(ms, () => {
-      pendingMove.current = null;
-      advance();
-    });
-  };
-  const stay = (): boolean => {
-    if (pendingMove.current === null) return false;
-    life.cancel(pendingMove.current);
-    pendingMove.current = null;
-    return true;
-  };
-
-  const logAnswer = (right: boolean, chosen: OptionCode | null) => {
-    const { questionIndex, step } = stateRef.current;
-    logAnswers([{ question: questionIndex, chosen, right, at: Date.now(), page: 'revision', test: null, step }]);
-  };
-
-  // An answer counts at the tap, so that leaving during the pause loses nothing; only the
-  // move to the next question waits for the pause.
-  const onRight = (q: QuestionMap) => {
-    void recordAnswer({ text: q.q });
-    logAnswer(true, rightOptionCode(q.a));
-    moveAfter(PAUSE_AFTER_RIGHT_MS);
-  };
-
-  const onWrong = (q: QuestionMap, wrongIndex: number) => {
-    void recordAnswer(null);
-    logAnswer(false, wrongOptionCode(q.a, wrongIndex));
-    moveAfter(PAUSE_AFTER_WRONG_MS);
-  };
-
-  /** A session over the given positions, in their order (drawn, due questions, one topic). */
-  const begin = (positions: number[]) => {
-    const first = positions[0];
-    if (first === undefined) return;
-    setState((old) => ({ questionCount: positions.length, isStarted: true, positions, step: 0, questionIndex: first, draw: old.draw + 1 }));
-  };
-  // The draw names no more questions than the bank holds: the session is as long as what was
-  // drawn, so that what is stored is what is asked.
-  const start = (asked: number) => drawStart(asked, begin);
-
-  const startWith = (positions: number[]) => {
-    if (!state.isStarted) begin(positions);
-  };
-
-  // A topic asked for on the dashboard starts its session, in place of one under way.
+  // A session asked for on the dashboard (a topic, the due review) starts in place of one under way.
   useEffect(() => {
     setTopicTaker(() => {
-      const topic = takeAskedTopic();
-      if (topic === null) return;
+      const asked = takeAskedSession();
+      if (asked === null) return;
       void loadRevisionChoices()
-        .then((m) => m.topicSession(topic))
+        .then((m) => m.askedSession(asked))
         .then((positions) => {
-          if (!life.alive) return;
-          life.cancel(pendingMove.current);
-          pendingMove.current = null;
-          begin(positions);
+          if (session.alive) session.takeOver(positions, asked === 'due');
         })
         .catch((e: unknown) => console.warn('the topic session could not start', e));
     });
     return () => setTopicTaker(null);
-  }, [life]);
+  }, [session]);
 
   return (
     <section className="quiz-page qv" aria-label="Revise">
@@ -313,13 +249,23 @@ export function QandaView() {
           total={state.positions.length}
           questionIndex={state.questionIndex}
           voice={voice}
-          onRight={onRight}
-          onWrong={onWrong}
-          onStay={stay}
-          onNext={advance}
+          onRight={(q) => session.answerRight(q)}
+          onWrong={(q, wrongIndex) => session.answerWrong(q, wrongIndex)}
+          onStay={session.stay}
+          onNext={session.next}
+          onHold={(hold, held) => (held ? session.holdMove(hold) : session.releaseMove(hold))}
         />
       ) : (
-        <NumberForm key={state.draw} onStart={start} onStartWith={startWith} takeLostFocus={state.draw > 0} voice={voice} />
+        <>
+          {state.summary !== null && <ReviewSummary key={state.draw} summary={state.summary} />}
+          <NumberForm
+            key={state.draw}
+            onStart={(n) => void session.start(n)}
+            onStartWith={(positions, review) => session.startWith(positions, review)}
+            takeLostFocus={state.draw > 0 && state.summary === null}
+            voice={voice}
+          />
+        </>
       )}
     </section>
   );

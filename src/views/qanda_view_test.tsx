@@ -1,42 +1,28 @@
-// The mock test page (QandaViewTest): 25 drawn questions in 15 minutes, then the result sheet; not a test file.
+// The mock test page (QandaViewTest): draws the test that MockTestSession runs, and its result sheet; not a test file.
 import { useEffect, useId, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { boxStore } from '../boxstore';
-import { platform } from '../platform/platform';
-import { startAppend, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util, type QuestionMap } from '../util';
+import { Util, type QuestionMap } from '../util';
 import { BottomSheet } from '../widgets/dialogs/bottom_sheet';
 import { ShimmerText } from '../widgets/shimmer_text';
 import { Centered, Spinner } from '../widgets/spinner';
-import { focusIsLost, logAnswers, Stopwatch, usePageLife } from './quiz/quiz_timers_and_question';
-import { useDrawStart } from './quiz/quiz_draw_start';
+import { focusIsLost, usePageLife } from './quiz/quiz_timers_and_question';
 import { QuizQuestionFrame } from './quiz/quiz_question_frame';
 import type { AnswerEntry } from '../learning/answer_log';
-import { rightOptionCode, wrongOptionCode, type OptionCode } from '../learning/option_codes';
 import { useLazyModule } from './shared/lazy_module';
 import { QuizVoiceRow, useQuizVoice, type QuizVoice } from './quiz/quiz_voice';
 import { useScreenName } from './shared/screen_name';
-import { shareLink } from './quiz/share_link';
+export { readQuizVoiceChoice } from './quiz/quiz_voice';
+import { LIMIT_MINUTES, MockTestSession } from './quiz/session/mock_test_session';
+import { systemClock } from './quiz/session/quiz_session';
+import { useQuizSession } from './quiz/session/use_quiz_session';
+import { holdReload } from './shared/reload_hold';
 import './shared/outline_button.css';
 import './quiz/qanda_view_test.css';
-
-const QUESTIONS_IN_TEST = 25;
-const TIME_LIMIT_MICROSECONDS = 900_000_000;
-const MICROSECONDS_PER_MINUTE = 60_000_000;
-const LIMIT_MINUTES = TIME_LIMIT_MICROSECONDS / MICROSECONDS_PER_MINUTE;
-
-interface TestState {
-  step: number;
-  questionIndex: number | null;
-  showIntro: boolean;
-  positions: readonly number[];
-  /** Counts the page's state changes: each one builds the running-test body anew. */
-  draw: number;
-}
-
-const INITIAL: TestState = { step: 0, questionIndex: null, showIntro: true, positions: [], draw: 0 };
 
 // The review of a finished test, and the look in the answer log for one, are fetched with
 // the page's first intro rather than with the app.
 const loadTestReview = () => import('./answers/test_answers_review');
+const loadPastTests = () => import('./answers/past_tests');
+const loadWeakTopicTest = () => import('./quiz/weak_topic_test');
 
 /** Whether the answer log holds a finished test; read once, when the intro is first shown. */
 function useLoggedTest(): boolean {
@@ -57,7 +43,22 @@ function useLoggedTest(): boolean {
 }
 
 /** `returned` changes each time a test ends; 0 before the first. */
-function Intro({ onStart, returned, voice, onReview }: { onStart: () => void; returned: number; voice: QuizVoice; onReview: (() => void) | null }) {
+function Intro({
+  onStart,
+  onStartWeak,
+  returned,
+  voice,
+  onReview,
+  onPastTests,
+}: {
+  onStart: () => void;
+  onStartWeak: () => void;
+  returned: number;
+  voice: QuizVoice;
+  onReview: (() => void) | null;
+  onPastTests: () => void;
+}) {
+  const weakId = useId();
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Back from a test, the question or the sheet that held the focus is gone: start over here.
   useEffect(() => {
@@ -75,9 +76,20 @@ function Intro({ onStart, returned, voice, onReview }: { onStart: () => void; re
       <button type="button" className="qvt-start" onClick={onStart}>
         <ShimmerText text="START NOW" className="qvt-start-text" baseColor="#fff" highlightColor="#90caf9" />
       </button>
+      <button type="button" className="outline-button qvt-review-button" onClick={onStartWeak} aria-describedby={weakId}>
+        Practice test: my weak topics
+      </button>
+      <p className="qvt-weak-note" id={weakId}>
+        More questions from the topics you know least: not the mix of the real test.
+      </p>
       {onReview !== null && (
         <button type="button" className="outline-button qvt-review-button" onClick={onReview}>
           Review your last test
+        </button>
+      )}
+      {onReview !== null && (
+        <button type="button" className="outline-button qvt-review-button" onClick={onPastTests}>
+          Every past test
         </button>
       )}
       <QuizVoiceRow voice={voice} className="qvt-voice" />
@@ -121,12 +133,13 @@ function TestBody(props: {
   step: number;
   count: number;
   questionIndex: number;
-  stopwatch: Stopwatch | null;
+  /** Whole minutes used, read when the question is shown. */
+  minutesUsed: () => number;
   voice: QuizVoice;
   onRight: (q: QuestionMap) => void;
   onWrong: (q: QuestionMap, wrongIndex: number) => void;
 }) {
-  const { step, count, questionIndex, stopwatch } = props;
+  const { step, count, questionIndex, minutesUsed } = props;
   const life = usePageLife();
   const [loaded, setLoaded] = useState<Loaded>(null);
 
@@ -135,11 +148,10 @@ function TestBody(props: {
       .then((list) => {
         const question = list[questionIndex];
         if (!life.alive || question === undefined) return;
-        const used = Math.floor((stopwatch?.elapsedMicroseconds ?? 0) / MICROSECONDS_PER_MINUTE);
-        setLoaded({ question, minutesUsed: used });
+        setLoaded({ question, minutesUsed: minutesUsed() });
       })
       .catch((e: unknown) => console.warn('the question list could not be read', e));
-  }, [life, questionIndex, stopwatch]);
+  }, [life, questionIndex, minutesUsed]);
 
   if (loaded === null)
     return (
@@ -147,7 +159,7 @@ function TestBody(props: {
         <Spinner size={80} label="Loading the question" />
       </Centered>
     );
-  return <TestQuestion step={step} count={count} minutesUsed={loaded.minutesUsed} q={loaded.question} voice={props.voice} onRight={props.onRight} onWrong={props.onWrong} />;
+  return <TestQuestion step={step} count={count} minutesUsed={loaded.minutesUsed} q={loaded.question} position={questionIndex} voice={props.voice} onRight={props.onRight} onWrong={props.onWrong} />;
 }
 
 /** The question on screen, read aloud when the learner has the voice on; nothing says whether an answer was right. */
@@ -156,6 +168,7 @@ function TestQuestion(props: {
   count: number;
   minutesUsed: number;
   q: QuestionMap;
+  position: number;
   voice: QuizVoice;
   onRight: (q: QuestionMap) => void;
   onWrong: (q: QuestionMap, wrongIndex: number) => void;
@@ -166,6 +179,7 @@ function TestQuestion(props: {
       page="qvt"
       step={step}
       q={q}
+      position={props.position}
       voice={voice}
       showCorrect={false}
       top={<TimeLeft minutesUsed={minutesUsed} count={count} />}
@@ -244,23 +258,7 @@ function ResultSheet({ ref, onShare, onCancel, onReview }: { ref: Ref<ResultShee
   );
 }
 
-/**
- * One finished test: its 25 questions first, then its right answers, so that a crash between
- * the writes can only count a test without its right answers, never right answers without
- * their test.
- */
-async function recordTest(questions: number, rightTexts: readonly (string | null)[]): Promise<void> {
-  try {
-    await (await boxStore.openBox(TEST_ATTEMPT_BOX)).add(questions);
-    if (rightTexts.length === 0) return;
-    const correct = await boxStore.openBox(TEST_CORRECT_BOX);
-    for (const text of rightTexts) startAppend(correct, text);
-  } catch (e: unknown) {
-    console.warn('the test could not be recorded', e);
-  }
-}
-
-function ReviewView({ entries, onClose }: { entries: readonly AnswerEntry[] | null; onClose: () => void }) {
+function ReviewView({ entries, test, onClose }: { entries: readonly AnswerEntry[] | null; test?: number; onClose: () => void }) {
   const mod = useLazyModule(loadTestReview, 'the test review');
   if (mod === null)
     return (
@@ -268,177 +266,106 @@ function ReviewView({ entries, onClose }: { entries: readonly AnswerEntry[] | nu
         <Spinner size={80} label="Loading the review" />
       </Centered>
     );
-  return <mod.default entries={entries} onClose={onClose} />;
+  return <mod.default entries={entries} test={test} onClose={onClose} />;
+}
+
+function PastTestsView({ onOpen, onClose }: { onOpen: (test: number) => void; onClose: () => void }) {
+  const mod = useLazyModule(loadPastTests, 'the past tests');
+  if (mod === null)
+    return (
+      <Centered>
+        <Spinner size={80} label="Loading the past tests" />
+      </Centered>
+    );
+  return <mod.default onOpen={onOpen} onClose={onClose} />;
 }
 
 /** The mock test: 25 drawn questions within 15 minutes, then the result sheet. */
 export function QandaViewTest() {
   useScreenName('test');
-  const life = usePageLife();
   const voice = useQuizVoice();
-  const [state, setState] = useState<TestState>(INITIAL);
-  const stateRef = useRef(state);
-  stateRef.current = state;
-  const score = useRef(0);
-  /** The texts of the right answers of the test under way; null once the test is recorded. */
-  const rightAnswers = useRef<(string | null)[] | null>(null);
-  /** Every answer of the test under way, for the answer log; null once the test is logged. */
-  const testLog = useRef<{ id: number; answers: AnswerEntry[] } | null>(null);
-  const timeLimit = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const stopwatch = useRef<Stopwatch | null>(null);
   const sheet = useRef<ResultSheetHandle>(null);
-  const drawStart = useDrawStart(life, 'the test could not start');
-  // Each shown question counts once, even if a second tap lands before the next one is drawn.
-  const answeredDraw = useRef(-1);
-  /** The answers of the test that ended last in this run, for its review. */
-  const lastTest = useRef<readonly AnswerEntry[] | null>(null);
-  const [endedHere, setEndedHere] = useState(false);
+  const stopVoice = useRef(voice.stop);
+  stopVoice.current = voice.stop;
+  const [state, session] = useQuizSession(
+    () =>
+      new MockTestSession(
+        {
+          ended: (score, total) => sheet.current?.open(score, total),
+          timeUp: () => stopVoice.current(),
+        },
+        systemClock,
+      ),
+  );
   const logged = useLoggedTest();
   /** The review on screen: the last test's answers, or null to read them from the log. */
-  const [review, setReview] = useState<{ entries: readonly AnswerEntry[] | null } | null>(null);
+  const [review, setReview] = useState<{ entries: readonly AnswerEntry[] | null; test?: number } | null>(null);
+  /** The list of past tests is open (under a review opened from it). */
+  const [pastList, setPastList] = useState(false);
 
-  const cancelTimeLimit = () => {
-    life.cancel(timeLimit.current);
-    timeLimit.current = null;
-  };
-
-  // Counted only when the test ends, by its 25th answer or by the time limit (the questions
-  // not reached then count as wrong): a test left before its end counts nowhere.
-  const endTest = () => {
-    const right = rightAnswers.current;
-    rightAnswers.current = null;
-    if (right !== null) void recordTest(stateRef.current.positions.length, right);
-    logTest();
-    showModalSheetEnd();
-  };
-
-  const logAnswer = (right: boolean, chosen: OptionCode | null) => {
-    const log = testLog.current;
-    const { questionIndex, step } = stateRef.current;
-    if (log === null || questionIndex === null) return;
-    log.answers.push({ question: questionIndex, chosen, right, at: Date.now(), page: 'test', test: log.id, step });
-  };
-
-  // Logged with the test's end, like its counts; the questions the time left unanswered are
-  // logged as such, so that the test's review can show them.
-  const logTest = () => {
-    const log = testLog.current;
-    testLog.current = null;
-    if (log === null) return;
-    const at = Date.now();
-    const answered = new Set(log.answers.map((a) => a.step));
-    const unanswered = stateRef.current.positions.flatMap((question, step): AnswerEntry[] =>
-      answered.has(step) ? [] : [{ question, chosen: null, right: false, at, page: 'test', test: log.id, step }],
-    );
-    const all = [...log.answers, ...unanswered];
-    logAnswers(all);
-    lastTest.current = all;
-    setEndedHere(true);
-  };
-
-  const showModalSheetEnd = () => {
-    cancelTimeLimit();
-    sheet.current?.open(score.current, stateRef.current.positions.length);
-  };
-
-  const start = () =>
-    drawStart(QUESTIONS_IN_TEST, (positions, first) => {
-      score.current = 0;
-      rightAnswers.current = [];
-      testLog.current = { id: Date.now(), answers: [] };
-      setState((old) => ({ step: 0, questionIndex: first, showIntro: false, positions, draw: old.draw + 1 }));
-      stopwatch.current = new Stopwatch();
-      cancelTimeLimit();
-      timeLimit.current = life.after(TIME_LIMIT_MICROSECONDS / 1000, () => {
-        timeLimit.current = null;
-        voice.stop();
-        endTest();
-        setState((old) => ({ ...old, showIntro: true }));
-      });
-    });
-
-  const advanceQuestion = () => {
-    const cur = stateRef.current;
-    const next = cur.step + 1;
-    const index = cur.positions[next];
-    if (next < cur.positions.length && index !== undefined) setState({ ...cur, step: next, questionIndex: index, draw: cur.draw + 1 });
-    else endTest();
-  };
-
-  /** The draw of the question being answered, or null when that question was answered already. */
-  const claim = (): number | null => {
-    const draw = stateRef.current.draw;
-    if (answeredDraw.current === draw) return null;
-    answeredDraw.current = draw;
-    return draw;
-  };
-
-  const onRight = (q: QuestionMap) => {
-    // Too late once the time has run out: the test is over.
-    if (claim() === null || stateRef.current.showIntro) return;
-    rightAnswers.current?.push(q.q);
-    logAnswer(true, rightOptionCode(q.a));
-    score.current += 1;
-    advanceQuestion();
-  };
-
-  const onWrong = (q: QuestionMap, wrongIndex: number) => {
-    if (claim() === null) return;
-    logAnswer(false, wrongOptionCode(q.a, wrongIndex));
-    advanceQuestion();
-  };
-
-  const backToIntro = () => {
-    score.current = 0;
-    sheet.current?.close();
-    cancelTimeLimit();
-    setState((old) => ({ ...old, showIntro: true, step: 0, draw: old.draw + 1 }));
-  };
+  // A new version of the app waits until the test is over (or left).
+  const inTest = !state.showIntro && state.questionIndex !== null;
+  useEffect(() => (inTest ? holdReload() : undefined), [inTest]);
 
   const onCancel = () => {
-    stopwatch.current?.stop();
-    backToIntro();
+    session.cancel();
+    sheet.current?.close();
   };
 
   const onReview = () => {
-    stopwatch.current?.stop();
-    backToIntro();
-    setReview({ entries: lastTest.current });
+    const entries = session.review();
+    sheet.current?.close();
+    setReview({ entries });
+  };
+
+  const onShare = () => {
+    session.share();
+    sheet.current?.close();
   };
 
   const closeReview = () => {
     setReview(null);
-    setState((old) => ({ ...old, draw: old.draw + 1 }));
+    if (!pastList) session.redraw();
   };
 
-  const onShare = () => {
-    stopwatch.current?.stop();
-    const p = platform();
-    // The report and the launch outlive the sheet; neither changes the page.
-    void Util.initPlatformState()
-      .then((id) => p.analytics.logEvent('sharescore', { prod_id: id ?? '' }))
-      .catch((e: unknown) => console.warn('the share report failed', e));
-    const link = shareLink(p.settings.shareEndpoint, score.current, stateRef.current.positions.length, p.settings.storeListingLink);
-    void p.urlLauncher.launch(link).catch(() => false);
-    backToIntro();
+  const closePastList = () => {
+    setPastList(false);
+    session.redraw();
   };
 
+  const draw = state.draw;
   return (
     <section className="quiz-page qvt" aria-label="Test">
       {(state.showIntro || state.questionIndex === null) && review !== null ? (
-        <ReviewView entries={review.entries} onClose={closeReview} />
+        <ReviewView entries={review.entries} test={review.test} onClose={closeReview} />
+      ) : (state.showIntro || state.questionIndex === null) && pastList ? (
+        <PastTestsView onOpen={(test) => setReview({ entries: null, test })} onClose={closePastList} />
       ) : state.showIntro || state.questionIndex === null ? (
-        <Intro onStart={start} returned={state.draw} voice={voice} onReview={endedHere || logged ? () => setReview({ entries: lastTest.current }) : null} />
+        <Intro
+          onStart={() => void session.start()}
+          onStartWeak={() =>
+            void loadWeakTopicTest()
+              .then((m) => m.weakTopicPositions())
+              .then((positions) => {
+                if (session.alive) session.startWith(positions);
+              })
+              .catch((e: unknown) => console.warn('the practice test could not start', e))
+          }
+          returned={state.draw}
+          voice={voice}
+          onReview={state.endedHere || logged ? () => setReview({ entries: session.lastTest }) : null}
+          onPastTests={() => setPastList(true)}
+        />
       ) : (
         <TestBody
-          key={state.draw}
+          key={draw}
           step={state.step}
           count={state.positions.length}
           questionIndex={state.questionIndex}
-          stopwatch={stopwatch.current}
+          minutesUsed={session.minutesUsed}
           voice={voice}
-          onRight={onRight}
-          onWrong={onWrong}
+          onRight={(q) => session.answerRight(draw, q)}
+          onWrong={(q, wrongIndex) => session.answerWrong(draw, q, wrongIndex)}
         />
       )}
       <ResultSheet ref={sheet} onShare={onShare} onCancel={onCancel} onReview={onReview} />

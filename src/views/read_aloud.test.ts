@@ -64,6 +64,7 @@ describe('setOption', () => {
       speak: () => Promise.resolve(),
       queue: () => Promise.resolve(),
       stop: () => Promise.resolve(),
+      said: () => Promise.resolve(),
     };
     const done = setOption(engine);
     await Promise.resolve();

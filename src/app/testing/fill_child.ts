@@ -4,7 +4,8 @@
 // dead before its STOP-th operation (counting from 0) and prints "stopped", so that the
 // parent can kill it there; prints "done" if the fill ends first.
 
-import { boxStore, NodeBoxFileSystem, type BoxFile, type BoxFileSystem } from '../../boxstore/node';
+import { boxStore, NodeBoxFileSystem } from '../../boxstore/node';
+import { say, stoppingAt } from '../../boxstore/testing/stopping_fs';
 import { installFakePlatform } from '../../platform/platform_fake';
 import { QUESTIONS_FILE, Util } from '../../util';
 
@@ -13,36 +14,6 @@ export const BANK_SIZE = 40;
 /** The asset file of the test's question bank. */
 export function questionBank(): string {
   return JSON.stringify(Array.from({ length: BANK_SIZE }, (_, i) => ({ q: `Question ${String(i)}: what does this sign mean?`, a: (i % 3) + 1, oone: 'one', otwo: 'two', othree: 'three' })));
-}
-
-function say(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-/** Counts the operations of `fs` and of its files, and hangs before the `stop`-th one. */
-function stoppingAt(fs: BoxFileSystem, stop: number): BoxFileSystem {
-  let count = 0;
-  const gate = async (): Promise<void> => {
-    if (count++ === stop) {
-      say('stopped');
-      await new Promise(() => undefined);
-    }
-  };
-  const file = (f: BoxFile): BoxFile => ({
-    readAll: async () => (await gate(), f.readAll()),
-    writeAt: async (data, offset) => (await gate(), f.writeAt(data, offset)),
-    truncate: async (size) => (await gate(), f.truncate(size)),
-    flush: async () => (await gate(), f.flush()),
-    close: async () => (await gate(), f.close()),
-  });
-  return {
-    ensureDir: () => fs.ensureDir(),
-    exists: async (name) => (await gate(), fs.exists(name)),
-    open: async (name) => (await gate(), file(await fs.open(name))),
-    rename: async (from, to) => (await gate(), fs.rename(from, to)),
-    remove: async (name) => (await gate(), fs.remove(name)),
-    lock: async (name) => (await gate(), fs.lock(name)),
-  };
 }
 
 async function main(): Promise<void> {

@@ -26,7 +26,9 @@ class MemoryNode {
   size = 0;
 
   grow(size: number): void {
+    // Stryker disable next-line EqualityOperator: growing a step early costs memory only
     if (size <= this.bytes.length) return;
+    // Stryker disable next-line ArithmeticOperator: growing by less costs copies only; `size` always fits
     const grown = new Uint8Array(Math.max(size, this.bytes.length * 2));
     grown.set(this.bytes.subarray(0, this.size));
     this.bytes = grown;
@@ -42,6 +44,7 @@ class PartialWrite extends Error {
     readonly landed: number,
     readonly failure: unknown,
   ) {
+    // Stryker disable next-line StringLiteral: never seen: the write fails with the error it was given
     super('partial write');
   }
 }
@@ -120,6 +123,7 @@ export class MemoryBoxFileSystem implements BoxFileSystem {
   lock(name: string): Promise<BoxLock> {
     if (this.locks.has(name)) return Promise.reject(new BoxLockedError(`'${name}' is already locked`));
     this.locks.add(name);
+    // Stryker disable next-line ConditionalExpression: a lock file holds nothing, so making it anew loses nothing
     if (!this.files.has(name)) this.files.set(name, new MemoryNode());
     let held = true;
     return Promise.resolve({

@@ -10,14 +10,17 @@ class FakeWorker {
   readonly sent: { op: string; id: number }[] = [];
   private readonly listeners: ((e: ErrorEvent) => void)[] = [];
   terminated = false;
-  constructor() {
+  constructor(
+    readonly url: URL,
+    readonly options: WorkerOptions,
+  ) {
     FakeWorker.made.push(this);
   }
-  addEventListener(_type: 'error', l: (e: ErrorEvent) => void): void {
-    this.listeners.push(l);
+  addEventListener(type: string, l: (e: ErrorEvent) => void): void {
+    if (type === 'error') this.listeners.push(l);
   }
-  removeEventListener(_type: 'error', l: (e: ErrorEvent) => void): void {
-    this.listeners.splice(this.listeners.indexOf(l), 1);
+  removeEventListener(type: string, l: (e: ErrorEvent) => void): void {
+    if (type === 'error') this.listeners.splice(this.listeners.indexOf(l), 1);
   }
   /** What the browser does when the script fails to load. */
   fail(message: string): void {
@@ -118,5 +121,50 @@ describe('a box file worker started ahead', () => {
     startOpfsWorker();
     expect(FakeWorker.made).toHaveLength(0);
     await expect(createOpfsFileSystem('boxes')).rejects.toBeInstanceOf(OpfsUnavailableError);
+  });
+
+  it('is the worker script, loaded as a module', async () => {
+    const { startOpfsWorker } = await freshModule();
+    startOpfsWorker();
+    expect(FakeWorker.made[0]?.url.pathname).toMatch(/\/opfs_worker\.ts$/);
+    expect(FakeWorker.made[0]?.options).toEqual({ type: 'module' });
+  });
+
+  it('is not needed: without it the setup starts a worker of its own', async () => {
+    const { createOpfsFileSystem } = await freshModule();
+    const fs = await createOpfsFileSystem('boxes');
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]?.sent).toEqual([{ op: 'init', dir: 'boxes', id: 1 }]);
+    await expect(fs.ensureDir()).resolves.toBeUndefined();
+  });
+
+  it.each<[string, () => void]>([
+    ['no navigator', () => vi.stubGlobal('navigator', undefined)],
+    ['no storage manager', () => vi.stubGlobal('navigator', {})],
+    ['no workers', () => vi.stubGlobal('Worker', undefined)],
+  ])('is not started where the browser has %s, and the setup says the browser has no private file system', async (_what, take) => {
+    const { startOpfsWorker, createOpfsFileSystem, OpfsUnavailableError } = await freshModule();
+    take();
+    startOpfsWorker();
+    const setup = createOpfsFileSystem('boxes');
+    await expect(setup).rejects.toBeInstanceOf(OpfsUnavailableError);
+    await expect(setup).rejects.toThrow('this browser has no origin private file system');
+    expect(FakeWorker.made).toHaveLength(0);
+  });
+
+  it('that cannot be made leaves the app to keep progress in memory', async () => {
+    const { createOpfsFileSystem, OpfsUnavailableError } = await freshModule();
+    const refused = new Error('SecurityError');
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw refused;
+        }
+      },
+    );
+    const setup = createOpfsFileSystem('boxes');
+    await expect(setup).rejects.toBeInstanceOf(OpfsUnavailableError);
+    await expect(setup).rejects.toMatchObject({ message: 'the box file worker could not start', cause: refused });
   });
 });

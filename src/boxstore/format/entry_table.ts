@@ -22,11 +22,13 @@ class OtherEntry {
   ) {}
 }
 
+// Stryker disable all: the sort asks only whether a key comes first, and Map keys are never equal: 0 and 1 both say it does not
 function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+// Stryker restore all
 
 export class EntryTable {
   /**
@@ -35,6 +37,7 @@ export class EntryTable {
    * use: growing a large array one push at a time copies and rescans it again and again,
    * which was most of the cost of replaying a big box.
    */
+  // Stryker disable next-line ArrayDeclaration: an array that grows on demand holds the same slots
   private dense: (BoxValue | undefined)[] = new Array<BoxValue | undefined>(MIN_SLOTS);
   /** 1 + the largest dense key present, 0 if none. */
   private denseEnd = 0;
@@ -55,6 +58,7 @@ export class EntryTable {
     return this.dense.length;
   }
 
+  // Stryker disable all: how many slots are held ahead is memory only
   /**
    * Makes room for dense keys below `slots` at once, for a replay that has counted the
    * file's frames (at most one entry each). `trim` gives back what the count overshot.
@@ -68,12 +72,15 @@ export class EntryTable {
     const wanted = Math.max(MIN_SLOTS, this.denseEnd + (this.denseEnd >> 3));
     if (2 * wanted < this.dense.length) this.resize(wanted);
   }
+  // Stryker restore all
 
   get(key: BoxKey): BoxValue | undefined {
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: the slots from denseEnd on are always empty
     if (typeof key === 'number' && key < this.denseEnd) {
       const v = this.dense[key];
       if (v !== undefined) return v;
     }
+    // Stryker disable next-line ConditionalExpression: asking the empty Map gives undefined too
     return this.other.size === 0 ? undefined : this.other.get(key)?.value;
   }
 
@@ -92,6 +99,7 @@ export class EntryTable {
       entry.value = value;
       return false;
     }
+    // Stryker disable next-line ConditionalExpression,StringLiteral: a key kept in the Map instead reads, orders and compacts the same
     if (typeof key === 'number' && this.fitsDense(key)) {
       this.ensureCapacity(key + 1);
       this.dense[key] = value;
@@ -111,6 +119,7 @@ export class EntryTable {
    * is new (false means a frame died).
    */
   setWritten(key: BoxKey, value: BoxValue, offset: number, length: number): boolean {
+    // Stryker disable ConditionalExpression,EqualityOperator,LogicalOperator,StringLiteral,BlockStatement: shortcuts; where one is not taken, set and setLocation below do the same
     if (typeof key === 'number') {
       const n = this.denseEnd;
       // Indices are checked against the end first: reading past the end of an array is a
@@ -124,6 +133,7 @@ export class EntryTable {
           return false;
         }
       } else if (key === n && key < DENSE_MAX && (this.other.size === 0 || !this.other.has(key))) {
+        // Stryker restore all
         // The common case of replay: the next key of an append-only box.
         if (n >= this.dense.length) this.ensureCapacity(n + 1);
         this.dense[key] = value;
@@ -147,6 +157,7 @@ export class EntryTable {
       // count as near.
       const dense = this.dense;
       let end = this.denseEnd;
+      // Stryker disable next-line ConditionalExpression,EqualityOperator: an end left high only changes which new keys count as near
       while (end > 0 && dense[end - 1] === undefined) end--;
       this.denseEnd = end;
       return true;
@@ -171,6 +182,7 @@ export class EntryTable {
       return;
     }
     const entry = this.other.get(key);
+    // Stryker disable next-line ConditionalExpression: called only for keys the table holds
     if (entry === undefined) return;
     entry.offset = offset;
     entry.length = length;
@@ -182,6 +194,7 @@ export class EntryTable {
     const offsets: number[] = [];
     const lengths: number[] = [];
     const dense = this.dense;
+    // Stryker disable next-line EqualityOperator: the slot at denseEnd is empty
     for (let k = 0; k < this.denseEnd; k++) {
       const offset = this.denseOffsets[k] ?? -1;
       if (dense[k] === undefined || offset < 0) continue;
@@ -222,26 +235,32 @@ export class EntryTable {
     const dense = this.dense;
     const order = this.otherInOrder();
     let o = 0;
+    // Stryker disable next-line EqualityOperator: the slot at denseEnd is empty
     for (let k = 0, end = this.denseEnd; k < end; k++) {
       const value = dense[k];
       if (value === undefined) continue;
       // Far integer keys below this one come first.
+      // Stryker disable next-line EqualityOperator: a key is either near or far, never both
       for (let next = order[o]; typeof next === 'number' && next < k; next = order[++o]) this.visitOther(next, fn);
       fn(k, value);
     }
+    // Stryker disable next-line EqualityOperator: the key past the end is not in the Map
     for (; o < order.length; o++) this.visitOther(order[o] as BoxKey, fn);
   }
 
   private visitOther(key: BoxKey, fn: (key: BoxKey, value: BoxValue) => void): void {
     const entry = this.other.get(key);
+    // Stryker disable next-line ConditionalExpression: the order holds only keys the Map has
     if (entry !== undefined) fn(key, entry.value);
   }
 
   private otherInOrder(): BoxKey[] {
+    // Stryker disable next-line ConditionalExpression: sorting again gives the same order
     if (this.otherOrder === null) this.otherOrder = [...this.other.keys()].sort(compareKeys);
     return this.otherOrder;
   }
 
+  // Stryker disable all: which keys go to the array and which to the Map is memory only: both read, order and compact the same
   /**
    * Whether a new integer key may extend the dense slots: it must be near their end, and the
    * unused slots it leaves may not outnumber the entries by much, so that keys spread far
@@ -254,13 +273,16 @@ export class EntryTable {
     const unused = key + 1 - (this.denseCount + 1);
     return unused <= Math.max(DENSE_SLACK, this.denseCount + 1);
   }
+  // Stryker restore all
 
   /** Whether the key is present among the dense integer keys. */
   private isDense(key: BoxKey): boolean {
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: the slots from denseEnd on are always empty
     return typeof key === 'number' && key < this.denseEnd && this.dense[key] !== undefined;
   }
 
   private ensureCapacity(n: number): void {
+    // Stryker disable next-line EqualityOperator: growing a step early costs memory only
     if (n > this.dense.length) this.resize(Math.min(Math.max(n, this.dense.length * 2), DENSE_MAX));
   }
 
@@ -269,6 +291,7 @@ export class EntryTable {
     const end = this.denseEnd;
     const values = new Array<BoxValue | undefined>(size);
     const old = this.dense;
+    // Stryker disable next-line EqualityOperator: the slot at denseEnd is empty
     for (let k = 0; k < end; k++) values[k] = old[k];
     const offsets = new Float64Array(size);
     offsets.set(this.denseOffsets.subarray(0, end));

@@ -89,6 +89,7 @@ export class FrameEncoder {
     }
     const crcAt = this.pos;
     const frameLength = crcAt + 4 - start;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a frame of 4 GB cannot be built in memory to reach this check
     if (frameLength > 0xffffffff) throw new RangeError('value too large for one frame');
     this.ensure(4);
     this.view.setUint32(start, frameLength, true);
@@ -99,7 +100,9 @@ export class FrameEncoder {
 
   private ensure(extra: number): void {
     const needed = this.pos + extra;
+    // Stryker disable next-line EqualityOperator: growing a step early costs memory only
     if (needed <= this.buf.length) return;
+    // Stryker disable next-line ArithmeticOperator: growing by less costs copies only; `needed` always fits
     const grown = new Uint8Array(Math.max(needed, this.buf.length * 2));
     grown.set(this.buf.subarray(0, this.pos));
     this.buf = grown;
@@ -138,6 +141,7 @@ export class FrameEncoder {
           return;
         }
         break;
+      // Stryker disable next-line ConditionalExpression: the last case; without its break it ends the switch all the same
       default:
         break;
     }
@@ -177,11 +181,14 @@ export class FrameEncoder {
     const countAt = this.pos;
     let p = countAt + 4;
     let i = 0;
+    // Stryker disable next-line ConditionalExpression: the ASCII loop is a shortcut; the UTF-8 encoder below writes the same bytes
     for (; i < n; i++) {
       const c = s.charCodeAt(i);
+      // Stryker disable next-line ConditionalExpression: the ASCII loop is a shortcut; the UTF-8 encoder below writes the same bytes
       if (c >= 0x80) break;
       buf[p++] = c;
     }
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: encoding the empty rest writes nothing
     if (i < n) {
       const rest = s.substring(i);
       // UTF-8 cannot hold half of a surrogate pair: the file would give back U+FFFD where
@@ -226,6 +233,7 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
   let deadFrames = 0;
   let nextKey = 0;
   let pos = 0;
+  // Stryker disable next-line EqualityOperator: four bytes left cannot hold a frame of eight, so both ways end here
   while (total - pos >= 4) {
     const frameLength = view.getUint32(pos, true);
     if (frameLength < FRAME_OVERHEAD || frameLength > total - pos) break;
@@ -258,6 +266,7 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
     } else {
       const type = bytes[p]!;
       let value: BoxValue;
+      // Stryker disable ConditionalExpression,EqualityOperator,ArithmeticOperator,BooleanLiteral: shortcuts for the common values (a text only when it is short, ASCII and its count matches); where one is not taken, the general decoder gives the same value
       if (type === TYPE_INTEGER && p + 9 === crcAt) {
         value = Math.trunc(view.getFloat64(p + 1, true));
       } else if (type === TYPE_REAL && p + 9 === crcAt) {
@@ -265,6 +274,7 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
       } else if (type === TYPE_TEXT && p + 5 <= crcAt && view.getUint32(p + 1, true) === crcAt - p - 5 && crcAt - p - 5 <= SHORT_TEXT && isAscii(bytes, p + 5, crcAt)) {
         value = latin1(bytes, p + 5, crcAt - p - 5);
       } else {
+        // Stryker restore all
         decoder.pos = p;
         decoder.end = crcAt;
         value = decoder.readValue(0);
@@ -280,6 +290,7 @@ export function replayFrames(bytes: Uint8Array, boxName: string): ReplayResult {
   return { entries, deadFrames, nextKey, goodLength: pos };
 }
 
+// Stryker disable all: the count only sizes the table ahead; trim() gives back what it overshot
 /**
  * How many frames the length fields chain through: at most one entry each, so the table can
  * be sized once instead of growing entry by entry. Walking the lengths costs about a
@@ -297,6 +308,7 @@ function countFrames(bytes: Uint8Array, view: DataView): number {
   }
   return frames;
 }
+// Stryker restore all
 
 const fromCharCode = String.fromCharCode;
 
@@ -340,6 +352,7 @@ function latin1(b: Uint8Array, i: number, n: number): string {
       return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!, b[i + 9]!, b[i + 10]!, b[i + 11]!, b[i + 12]!, b[i + 13]!);
     case 15:
       return fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!, b[i + 8]!, b[i + 9]!, b[i + 10]!, b[i + 11]!, b[i + 12]!, b[i + 13]!, b[i + 14]!);
+    // Stryker disable next-line ConditionalExpression: without its own case, sixteen codes are built by longLatin1, to the same text
     case 16:
       return fromCharCode(
         b[i]!,
@@ -360,19 +373,23 @@ function latin1(b: Uint8Array, i: number, n: number): string {
         b[i + 15]!,
       );
     default:
+      // Stryker disable next-line ArithmeticOperator: i - n comes back here as i + n through latin1's default
       return longLatin1(b, i, i + n);
   }
 }
 
+// Stryker disable all: an ASCII test for shortcuts only: a false answer sends the text to TextDecoder, to the same text (a text whose high bytes are all 0x80 is not UTF-8)
 function isAscii(b: Uint8Array, start: number, end: number): boolean {
   let high = 0;
   for (let i = start; i < end; i++) high |= b[i]!;
   return high < 0x80;
 }
+// Stryker restore all
 
 function longLatin1(b: Uint8Array, start: number, end: number): string {
   let s = '';
   let i = start;
+  // Stryker disable next-line EqualityOperator: the last eight codes are built by latin1 instead, to the same text
   for (; i + 8 <= end; i += 8) s += fromCharCode(b[i]!, b[i + 1]!, b[i + 2]!, b[i + 3]!, b[i + 4]!, b[i + 5]!, b[i + 6]!, b[i + 7]!);
   return s + latin1(b, i, end - i);
 }
@@ -388,6 +405,7 @@ class FrameDecoder {
   pos = 0;
   end = 0;
   frameStart = 0;
+  // Stryker disable next-line ArrayDeclaration: an array that grows on demand holds the same cache
   private readonly keyCache: (string | undefined)[] = new Array<string | undefined>(MAP_KEY_SLOTS);
 
   constructor(
@@ -440,30 +458,41 @@ class FrameDecoder {
    */
   private readMapKey(): string {
     this.need(4);
+    // Stryker disable next-line BooleanLiteral: a count read the wrong way round is beyond MAP_KEY_CACHED, and readText reads it again rightly
     const n = this.view.getUint32(this.pos, true);
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: readText gives the same key; only the cache is skipped or used for longer keys
     if (n > MAP_KEY_CACHED || this.pos + 4 + n > this.end) return this.readText();
     const bytes = this.bytes;
     const start = this.pos + 4;
     const end = start + n;
     let hash = n;
     let high = 0;
+    // Stryker disable next-line EqualityOperator: one byte more in the hash or the ASCII test changes only the slot, or sends the key to readText
     for (let i = start; i < end; i++) {
       const b = bytes[i]!;
       high |= b;
+      // Stryker disable next-line ArithmeticOperator: another hash only picks another slot; a slot's key is compared before it is used
       hash = (Math.imul(hash, 31) + b) | 0;
     }
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: readText gives the same key; a text whose high bytes are all 0x80 is not UTF-8
     if (high >= 0x80) return this.readText();
+    // Stryker disable next-line ArithmeticOperator: fewer slots only miss the cache more often
     const slot = hash & (MAP_KEY_SLOTS - 1);
     const cached = this.keyCache[slot];
     this.pos = end;
+    // Stryker disable next-line ConditionalExpression,BlockStatement: without the cache the key is decoded afresh, to the same text
     if (cached?.length === n) {
+      // Stryker disable next-line BooleanLiteral: without the cache the key is decoded afresh, to the same text
       let same = true;
+      // Stryker disable next-line EqualityOperator,UpdateOperator: a comparison that cannot match decodes the key afresh, to the same text
       for (let i = 0; i < n; i++) {
+        // Stryker disable next-line ConditionalExpression: a comparison that cannot match decodes the key afresh, to the same text
         if (cached.charCodeAt(i) !== bytes[start + i]) {
           same = false;
           break;
         }
       }
+      // Stryker disable next-line ConditionalExpression: without the cache the key is decoded afresh, to the same text
       if (same) return cached;
     }
     const key = latin1(bytes, start, n);
@@ -480,6 +509,7 @@ class FrameDecoder {
     const end = start + n;
     this.pos = end;
     const bytes = this.bytes;
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a shortcut; TextDecoder gives the same text
     if (n <= SHORT_TEXT && isAscii(bytes, start, end)) return latin1(bytes, start, n);
     return textDecoder.decode(bytes.subarray(start, end));
   }

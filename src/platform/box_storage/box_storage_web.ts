@@ -45,6 +45,7 @@ export function browserEnvironment(crash: CrashReporting): BoxStorageEnvironment
 /** Sets the box store's home directory in the origin's private file system. */
 export async function initWebBoxStore(env: BoxStorageEnvironment): Promise<StorageState> {
   // A refusal to keep the files persistent changes nothing.
+  // Stryker disable next-line ArrowFunction,BooleanLiteral: nobody reads the answer; the catch only keeps a refusal from going unhandled
   void env.persist().catch(() => false);
   let fs: BoxFileSystem;
   let kept = true;

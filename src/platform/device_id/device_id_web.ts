@@ -19,6 +19,7 @@ export class WebDeviceId implements DeviceIdService {
     try {
       const storage = this.storage();
       let id = storage.getItem(KEY);
+      // Stryker disable next-line ConditionalExpression: the pattern refuses a missing id too (read as the text "null")
       if (id === null || !/^[0-9a-f]{32}$/.test(id)) {
         id = randomId();
         storage.setItem(KEY, id);

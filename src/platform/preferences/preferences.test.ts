@@ -39,4 +39,49 @@ describe('JsonPreferences', () => {
     await prefs.setInt('k', 12);
     await expect(prefs.getInt('k')).resolves.toBe(12);
   });
+
+  it.each([1.5, -0.25, Number.NaN, Infinity, -Infinity, 2 ** 53])('refuses to store %s as an integer, and keeps what was there', async (value) => {
+    const storage = new MemoryStorage();
+    const prefs = new JsonPreferences(storage);
+    await prefs.setInt('k', 7);
+    await expect(prefs.setInt('k', value)).rejects.toBeInstanceOf(TypeError);
+    expect([...storage.map]).toEqual([['k', '7']]);
+  });
+
+  it.each([0, -3, Number.MAX_SAFE_INTEGER])('stores %s as an integer', async (value) => {
+    const prefs = new JsonPreferences(new MemoryStorage());
+    await prefs.setInt('k', value);
+    await expect(prefs.getInt('k')).resolves.toBe(value);
+  });
+
+  it.each<[string, 'getInt' | 'getBool' | 'getString', string, string]>([
+    ['a text as an integer', 'getInt', '"12"', 'preference "k" holds "12", not an integer'],
+    ['a number as a boolean', 'getBool', '1', 'preference "k" holds 1, not a boolean'],
+    ['a boolean as a text', 'getString', 'true', 'preference "k" holds true, not a text'],
+  ])('says what it found when reading %s', async (_what, read, raw, message) => {
+    await expect(storedAs(raw)[read]('k')).rejects.toThrow(message);
+  });
+
+  it('names the value it refuses to store as an integer', async () => {
+    await expect(new JsonPreferences(new MemoryStorage()).setInt('k', 1.5)).rejects.toThrow('not an integer: 1.5');
+  });
+
+  it.each<[string, unknown]>([
+    ['an error', new Error('SecurityError: the storage is disabled')],
+    ['something else', 'the storage is disabled'],
+  ])('rejects, never throws, where the storage throws %s', async (_what, thrown) => {
+    const broken = {
+      getItem: () => {
+        throw thrown;
+      },
+      setItem: () => {
+        throw thrown;
+      },
+    };
+    const prefs = new JsonPreferences(broken);
+    const message = thrown instanceof Error ? thrown.message : String(thrown);
+    await expect(prefs.getInt('k')).rejects.toThrow(message);
+    await expect(prefs.setString('k', 'x')).rejects.toThrow(message);
+    await expect(prefs.setBool('k', true)).rejects.toBeInstanceOf(Error);
+  });
 });

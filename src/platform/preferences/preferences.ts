@@ -22,6 +22,7 @@ export class JsonPreferences implements Preferences {
 
   private read(key: string): Stored | null {
     const raw = this.storage.getItem(key);
+    // Stryker disable next-line ConditionalExpression: JSON.parse(null) is null as well
     if (raw === null) return null;
     try {
       return JSON.parse(raw) as Stored;
@@ -52,6 +53,7 @@ export class JsonPreferences implements Preferences {
   }
 
   getInt(key: string): Promise<number | null> {
+    // Stryker disable next-line ConditionalExpression: Number.isSafeInteger is false for anything but a number
     return this.typed(key, (v): v is number => typeof v === 'number' && Number.isSafeInteger(v), 'an integer');
   }
   setInt(key: string, value: number): Promise<void> {

@@ -26,6 +26,13 @@ describe('uniformBelow', () => {
 
   it.each([0, -1, 1.5, Number.NaN, 2 ** 32 + 1])('refuses to draw below %s', (bound) => {
     expect(() => uniformBelow(new FakeRandomSource(), bound)).toThrow(RangeError);
+    expect(() => uniformBelow(new FakeRandomSource(), bound)).toThrow(`cannot draw below ${String(bound)}`);
+  });
+
+  it('draws below 2^32, taking any value', () => {
+    const source = new FakeRandomSource();
+    source.script(TOP);
+    expect(uniformBelow(source, 2 ** 32)).toBe(TOP);
   });
 });
 

@@ -16,4 +16,9 @@ export interface ReadAloudConnection {
   queue(text: string): Promise<void>;
   /** Stops what is being said and drops what is queued. */
   stop(): Promise<void>;
+  /**
+   * Completes once the engine is done with what it was handed before the call: read to its
+   * end, stopped, or failed; at once when nothing is being said.
+   */
+  said(): Promise<void>;
 }

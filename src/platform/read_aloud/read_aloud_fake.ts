@@ -33,6 +33,8 @@ export class FakeReadAloudEngine implements ReadAloudEngine {
         this.calls.push({ op: 'stop' });
         return Promise.resolve();
       },
+      // Everything is said the moment it is handed over.
+      said: () => Promise.resolve(),
     };
   }
 

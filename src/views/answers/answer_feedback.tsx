@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AnswerExplanation from './answer_explanation';
+import { revealBelow } from './reveal_scroll';
 import '../shared/outline_button.css';
 import './answer_feedback.css';
 
@@ -13,17 +14,39 @@ export interface AnswerFeedbackProps {
   /** Stops the move to the next question; false when it has already begun. */
   onStay: () => boolean;
   onNext: () => void;
+  /** The note is open over the question (true) or closed again (false). */
+  onNote: (open: boolean) => void;
 }
 
-export function AnswerFeedback({ question, onStay, onNext }: AnswerFeedbackProps) {
+function lineHeight(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  const line = parseFloat(style.lineHeight);
+  return Number.isFinite(line) ? line : 1.4 * parseFloat(style.fontSize);
+}
+
+export function AnswerFeedback({ question, onStay, onNext, onNote }: AnswerFeedbackProps) {
   const [held, setHeld] = useState(false);
   const moved = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   // What the answer teaches sits under the options, often below the fold on a phone: bring
-  // it into view, now and again once the explanation is there.
+  // its start into view with the question and the options still in sight, now (the button)
+  // and again once the explanation is there (its first lines).
   const reveal = useCallback(() => {
-    const reduce = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-    box.current?.scrollIntoView({ block: 'nearest', behavior: reduce ? 'auto' : 'smooth' });
+    const el = box.current;
+    if (el === null) return;
+    const quiz = el.closest('.quiz');
+    const keep = ['.quiz-question', '.quiz-options'].flatMap((s) => quiz?.querySelector<HTMLElement>(s) ?? []);
+    const first = el.querySelector<HTMLElement>('.af-why, .af-note');
+    if (first === null) {
+      // Before the explanation: the button whole if it fits with the question, but never at
+      // the question's cost, or the explanation, which comes a moment later, could not win it back.
+      const height = el.getBoundingClientRect().height;
+      revealBelow(keep, el, Math.min(height, lineHeight(el)), height);
+      return;
+    }
+    const start = first.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    const line = lineHeight(first);
+    revealBelow(keep, el, start + line, start + 2 * line);
   }, []);
   useEffect(reveal, [reveal]);
   const tap = () => {
@@ -37,7 +60,7 @@ export function AnswerFeedback({ question, onStay, onNext }: AnswerFeedbackProps
   };
   return (
     <div className="af" ref={box}>
-      <AnswerExplanation question={question} onShown={reveal} />
+      <AnswerExplanation question={question} onShown={reveal} onNote={onNote} />
       {/* One button whose words change, so the focus stays on it. */}
       <button type="button" className={held ? 'outline-button af-hold af-next' : 'outline-button af-hold'} onClick={tap}>
         {held ? 'Next question' : 'Stay on this question'}

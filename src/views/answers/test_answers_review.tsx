@@ -6,9 +6,11 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { readAnswerLog, type AnswerEntry } from '../../learning/answer_log';
 import { testReview, type ReviewedAnswer } from '../../learning/test_review';
+import { onlyMistakes } from '../../learning/test_history';
 import { Util, type QuestionMap } from '../../util';
 import AnswerExplanation from './answer_explanation';
 import { QuestionPicture } from '../quiz/quiz_timers_and_question';
+import { FlagToggle } from '../quiz/flag_toggle';
 import '../shared/outline_button.css';
 import './answer_feedback.css';
 import './test_answers_review.css';
@@ -30,10 +32,10 @@ export async function lastTestLogged(): Promise<boolean> {
   return testReview((await readAnswerLog()).entries) !== null;
 }
 
-/** `entries`: the test's own answers; without them, the last test in the answer log. */
-async function readRows(entries: readonly AnswerEntry[] | null): Promise<ReviewRow[] | null> {
+/** `entries`: the test's own answers; without them, the test `test` (or the last) in the answer log. */
+async function readRows(entries: readonly AnswerEntry[] | null, test: number | undefined): Promise<ReviewRow[] | null> {
   const [log, list] = await Promise.all([entries ?? readAnswerLog().then((l) => l.entries), Util.getTest()]);
-  const review = testReview(log);
+  const review = testReview(log, test);
   if (review === null) return null;
   return review.answers.flatMap((answer) => {
     const question = list[answer.question];
@@ -76,18 +78,20 @@ function ReviewItem({ row }: { row: ReviewRow }) {
         </p>
       )}
       <AnswerExplanation question={answer.question} announce={false} />
+      <FlagToggle position={answer.question} />
     </li>
   );
 }
 
-export default function TestAnswersReview({ entries, onClose }: { entries: readonly AnswerEntry[] | null; onClose: () => void }) {
+export default function TestAnswersReview({ entries, test, onClose }: { entries: readonly AnswerEntry[] | null; test?: number; onClose: () => void }) {
   const [read, setRead] = useState<Read>(null);
+  const [mistakesOnly, setMistakesOnly] = useState(false);
   const id = useId();
   const titleRef = useRef<HTMLHeadingElement>(null);
 
   useEffect(() => {
     let current = true;
-    void readRows(entries)
+    void readRows(entries, test)
       .then((rows) => {
         if (current) setRead(rows === null || rows.length === 0 ? 'none' : { rows });
       })
@@ -98,7 +102,7 @@ export default function TestAnswersReview({ entries, onClose }: { entries: reado
     return () => {
       current = false;
     };
-  }, [entries]);
+  }, [entries, test]);
 
   // The sheet or the intro button that opened the review is gone: the focus starts here.
   useEffect(() => {
@@ -107,6 +111,8 @@ export default function TestAnswersReview({ entries, onClose }: { entries: reado
 
   const rows = read !== null && read !== 'none' ? read.rows : [];
   const score = rows.filter((r) => r.answer.right).length;
+  const wrong = new Set(onlyMistakes(rows.map((r) => r.answer)));
+  const shown = mistakesOnly ? rows.filter((r) => wrong.has(r.answer)) : rows;
   return (
     <div className="quiz-column tar" role="region" aria-labelledby={`${id}-title`} aria-busy={read === null}>
       <h2 className="tar-title" id={`${id}-title`} ref={titleRef} tabIndex={-1}>
@@ -118,8 +124,13 @@ export default function TestAnswersReview({ entries, onClose }: { entries: reado
           <p className="tar-summary">
             You scored {score} out of {rows.length}.
           </p>
+          <label className="tar-filter">
+            <input type="checkbox" checked={mistakesOnly} onChange={(e) => setMistakesOnly(e.currentTarget.checked)} />
+            Only my mistakes
+          </label>
+          {shown.length === 0 && <p className="tar-summary">No mistakes in this test.</p>}
           <ol className="tar-list">
-            {rows.map((r) => (
+            {shown.map((r) => (
               <ReviewItem key={r.answer.step} row={r} />
             ))}
           </ol>

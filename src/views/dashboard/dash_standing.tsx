@@ -1,27 +1,44 @@
-// Below the dashboard's figures: how many questions are due for review, and where the
-// learner stands in each topic, weakest first; each topic starts its session on the
-// revision page.
+// Below the dashboard's figures: how ready the learner is for the test, how many questions
+// are due for review (a way into that review), and where they stand in each topic, weakest
+// first; each topic starts its session on the revision page.
 //
 // The section's frame comes with the figures, in the same frame; what it says is read from
 // the answer log by code fetched only then, and fills in a moment later. So the figures'
 // frame is the start-up's last big paint, and the later text grows the section downwards
-// without moving anything already on screen (the due line keeps its room while it waits).
+// without moving anything already on screen (the readiness and due lines keep their room
+// while they wait).
+//
+// The figures above wait for the refresh button, but this section is ours: it is read again
+// each time the learner comes back to the dashboard, so that it shows what they just did.
 
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { topicName } from '../../content/topics';
+import type { TopicStanding } from '../../learning/standing/topic_standing';
+import { usePageResting } from '../../widgets/pager/page_view';
 import { whenStartUpSettled } from './dash_shown';
-import type { Standing } from './dash_standing_read';
-import { openTopicSession } from '../shared/open_topic';
+import type { ReadinessShown, Standing } from './dash_standing_read';
+import { openDueReview, openTopicSession } from '../shared/open_topic';
 import './dash_standing.css';
+
+function plural(n: number, one: string, many: string): string {
+  return `${String(n)} ${n === 1 ? one : many}`;
+}
 
 function dueText(n: number): string {
   if (n === 0) return 'No questions are due for review now.';
   return n === 1 ? '1 question is due for review.' : `${String(n)} questions are due for review.`;
 }
 
-export function DashStanding() {
+/** Read again at each return to the dashboard; the section shows the last read until the next arrives. */
+function useStanding(): Standing | null | 'failed' {
   const [standing, setStanding] = useState<Standing | null | 'failed'>(null);
-  const id = useId();
+  const resting = usePageResting();
+  const [visit, setVisit] = useState(0);
+  const wasResting = useRef(resting);
+  useEffect(() => {
+    if (resting && !wasResting.current) setVisit((v) => v + 1);
+    wasResting.current = resting;
+  }, [resting]);
   useEffect(() => {
     let current = true;
     void whenStartUpSettled()
@@ -37,31 +54,80 @@ export function DashStanding() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [visit]);
+  return standing;
+}
+
+function Readiness({ r }: { r: ReadinessShown }) {
+  if ('needed' in r) return <p className="ds-ready-basis">Ready for the test: answer {plural(r.needed, 'more question', 'more questions')} to see how ready you are.</p>;
+  const unseen = r.unseen === 0 ? 'every question seen' : `${plural(r.unseen, 'question', 'questions')} never seen`;
+  return (
+    <>
+      <p className="ds-ready">
+        Ready for the test: {Math.round((100 * r.expectedRight) / r.of)}
+        {'\u00a0'}%
+      </p>
+      <p className="ds-ready-basis">
+        About {Math.round(r.expectedRight)} of {r.of} right if you took it today; based on {plural(r.answers, 'answer', 'answers')}; {unseen}.
+      </p>
+    </>
+  );
+}
+
+function TopicButton({ t }: { t: TopicStanding }) {
+  const seen = (100 * t.seen) / t.questions;
+  const right = (100 * t.lastRight) / t.questions;
+  return (
+    <button type="button" className="ds-topic" onClick={() => openTopicSession(t.topic)}>
+      <span className="ds-topic-name">{topicName(t.topic)}</span>
+      <span className="ds-topic-figures">
+        <span>
+          seen {t.seen} of {t.questions}
+        </span>
+        {t.seen > 0 && <span>{Math.round((100 * t.lastRight) / t.seen)} % right last time</span>}
+      </span>
+      {/* Dark: last answered right; light: seen, last answered wrong; empty: not seen yet. */}
+      <span className="ds-topic-bar" aria-hidden="true">
+        <span className="ds-topic-seen" style={{ width: `${String(seen)}%` }} />
+        <span className="ds-topic-fill" style={{ width: `${String(right)}%` }} />
+      </span>
+    </button>
+  );
+}
+
+export function DashStanding() {
+  const standing = useStanding();
+  const id = useId();
   if (standing === 'failed') return null;
   return (
     <section className="ds" aria-labelledby={`${id}-title`} aria-busy={standing === null}>
       <h2 className="ds-title" id={`${id}-title`}>
         Where you stand
       </h2>
-      <p className="ds-due">{standing === null ? '\u00a0' : dueText(standing.due)}</p>
-      <p className="ds-note">Your last answer in each topic, weakest first. Tap a topic to practise it.</p>
+      {standing === null ? (
+        <>
+          <p className="ds-ready">{'\u00a0'}</p>
+          <p className="ds-ready-basis">{'\u00a0'}</p>
+        </>
+      ) : (
+        <Readiness r={standing.readiness} />
+      )}
+      {standing !== null && standing.due > 0 ? (
+        <button type="button" className="ds-topic ds-due-button" onClick={openDueReview}>
+          <span>{dueText(standing.due)}</span>
+          <span className="ds-due-go">Review them</span>
+        </button>
+      ) : (
+        <p className="ds-due">{standing === null ? '\u00a0' : dueText(standing.due)}</p>
+      )}
+      <p className="ds-note">Your topics, weakest first. Tap a topic to practise it.</p>
       {standing !== null && (
         <ul className="ds-topics">
-          {standing.topics.map((t) => {
-            const percent = Math.round(100 * t.share);
-            return (
-              <li key={t.topic}>
-                <button type="button" className="ds-topic" onClick={() => openTopicSession(t.topic)}>
-                  <span className="ds-topic-name">{topicName(t.topic)}</span>
-                  <span className="ds-topic-share">{percent}% right</span>
-                  <span className="ds-topic-bar" aria-hidden="true">
-                    <span className="ds-topic-fill" style={{ width: `${String(percent)}%` }} />
-                  </span>
-                </button>
-              </li>
-            );
-          })}
+          {standing.topics.map((t) => (
+            <li key={t.topic}>
+              <TopicButton t={t} />
+            </li>
+          ))}
         </ul>
       )}
     </section>

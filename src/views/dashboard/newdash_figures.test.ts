@@ -3,7 +3,8 @@ import { BoxReal, boxStore, MemoryBoxFileSystem, type BoxValue } from '../../box
 import { installFakePlatform } from '../../platform/platform_fake';
 import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, REVISION_CORRECT_BOX, REVISION_COUNT_BOX, TEST_ATTEMPT_BOX, TEST_CORRECT_BOX, Util } from '../../util';
 import { ringCoverage } from '../../widgets/percent_ring';
-import { dashFigures, percentText } from './newdash_figures';
+import { readFileSync } from 'node:fs';
+import { CARD_TOTAL, dashFigures, NOTE_PAGES, percentText } from './newdash_figures';
 
 describe('percentText', () => {
   it.each([
@@ -50,8 +51,8 @@ describe('dashFigures', () => {
   });
 
   it('draws more pages seen than the total, and an infinite ratio, as a full ring with the computed caption', () => {
-    const f = dashFigures({ ...NEW, notes: 120, customTestAverage: Infinity });
-    expect(f.notesRing.caption).toBe('108.1 % completion');
+    const f = dashFigures({ ...NEW, notes: NOTE_PAGES + 9, customTestAverage: Infinity });
+    expect(f.notesRing.caption).toBe(`${percentText(((NOTE_PAGES + 9) / NOTE_PAGES) * 100)} % completion`);
     expect(ringCoverage(f.notesRing.fraction)).toBe(1);
     expect(f.revisionRing.caption).toBe('Average of ∞ %');
     expect(ringCoverage(f.revisionRing.fraction)).toBe(1);
@@ -85,24 +86,32 @@ describe('from the counter boxes to the captions', () => {
     for (const v of values) await box.add(v);
   }
 
-  it('shows 37 note positions as a third', async () => {
+  it('shows 37 note positions as their share of the shipped notes', async () => {
     await append(
       NOTES_TRACK_BOX,
       Array.from({ length: 37 }, (_, i) => new BoxReal(i)),
     );
     const f = dashFigures(await Util.getDashCounts());
-    expect(f.notesRing.caption).toBe('33.3 % completion');
-    expect(f.notesRing.fraction).toBeCloseTo(1 / 3, 12);
+    expect(f.notesRing.caption).toBe(`${percentText((37 / NOTE_PAGES) * 100)} % completion`);
+    expect(f.notesRing.fraction).toBeCloseTo(37 / NOTE_PAGES, 12);
   });
 
-  it('shows all 115 cards as a full ring', async () => {
+  it.each([
+    { what: 'every shipped card', box: CARDS_TRACK_BOX, ring: 'cardsRing', total: CARD_TOTAL },
+    { what: 'every shipped note', box: NOTES_TRACK_BOX, ring: 'notesRing', total: NOTE_PAGES },
+  ] as const)('shows $what as a full ring, not more', async ({ box, ring, total }) => {
     await append(
-      CARDS_TRACK_BOX,
-      Array.from({ length: 115 }, (_, i) => new BoxReal(i)),
+      box,
+      Array.from({ length: total }, (_, i) => new BoxReal(i)),
     );
     const f = dashFigures(await Util.getDashCounts());
-    expect(f.cardsRing.caption).toBe('100.0 % completion');
-    expect(f.cardsRing.fraction).toBe(1);
+    expect(f[ring].caption).toBe('100.0 % completion');
+    expect(f[ring].fraction).toBe(1);
+  });
+
+  it('measures against what the build ships', () => {
+    const shipped = (file: string) => (JSON.parse(readFileSync(new URL(`../../../public/assets/jsons/${file}`, import.meta.url), 'utf8')) as unknown[]).length;
+    expect([NOTE_PAGES, CARD_TOTAL]).toEqual([shipped('notesv2.json'), shipped('finalsimpleqna.json')]);
   });
 
   it('shows one right of 16 revision questions as 6.3 % and a count of 16', async () => {

@@ -1,8 +1,12 @@
 import type { DashCounts } from '../../util';
 
-/** Completion is measured against these fixed totals, not against the content files. */
-export const NOTE_PAGES = 111;
-export const CARD_TOTAL = 115;
+/**
+ * Completion is measured against the notes and cards this build ships, counted at build time.
+ * Fixed totals of 111 and 115 held while the content was that size; a grown bank would have
+ * shown a learner who read every note 147 % done.
+ */
+export const NOTE_PAGES = __CONTENT_TOTALS__.notes;
+export const CARD_TOTAL = __CONTENT_TOTALS__.cards;
 
 /**
  * A percentage in fixed point with one digit after the point, the nearest tenth, exact halves

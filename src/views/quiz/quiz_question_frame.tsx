@@ -8,6 +8,7 @@ import type { QuestionMap } from '../../util';
 import { QuizView } from '../../widgets/quiz_view';
 import { WaveBackgroundFill } from '../../widgets/wave_background';
 import { optionsOf, QuestionPicture } from './quiz_timers_and_question';
+import { FlagToggle } from './flag_toggle';
 import { ReadAgainButton, useQuestionVoice, type QuestionVoice, type QuizVoice } from './quiz_voice';
 
 export interface QuizQuestionFrameProps {
@@ -16,6 +17,8 @@ export interface QuizQuestionFrameProps {
   /** Zero-based place of the question in the session or test. */
   step: number;
   q: QuestionMap;
+  /** The question's place in the list: with it, the question can be flagged. */
+  position?: number;
   voice: QuizVoice;
   /** On: the first tap locks the question and marks the right option. */
   showCorrect: boolean;
@@ -52,6 +55,7 @@ export function QuizQuestionFrame(props: QuizQuestionFrameProps) {
         <div className={progress === undefined ? 'quiz-progress-row quiz-progress-row-end' : 'quiz-progress-row'}>
           {progress}
           <ReadAgainButton voice={voice} onReadAgain={spoken.readAgain} />
+          {props.position !== undefined && <FlagToggle position={props.position} />}
         </div>
         {props.lead}
         <QuizView

@@ -1,16 +1,15 @@
-// What the revision quiz and the mock test share: a page life that keeps timers and late
-// continuations away from a page the home shell has discarded, the options of a question
+// What the revision quiz and the mock test share in their drawing: a life that keeps pauses
+// and late continuations away from a question view that has gone, the options of a question
 // map, and the question picture box.
 
 import { useLayoutEffect, useState } from 'react';
-import { recordAnswers, type AnswerEntry } from '../../learning/answer_log';
 import type { QuestionMap } from '../../util';
 import { usePictureAlt } from '../shared/picture_alt';
 import './quiz_timers_and_question.css';
 
 /**
- * The life of one page: timers started through it are cancelled when the page goes, and
- * an awaited step checks `alive` before it touches the page.
+ * The life of one drawing of a question: its pause is cut short when it goes, and an
+ * awaited step checks `alive` before it touches it.
  */
 export class PageLife {
   private ended = false;
@@ -18,17 +17,6 @@ export class PageLife {
 
   get alive(): boolean {
     return !this.ended;
-  }
-
-  /** Runs `fn` after `ms`, unless the page has gone by then; give the handle to `cancel`. */
-  after(ms: number, fn: () => void): ReturnType<typeof setTimeout> | null {
-    if (this.ended) return null;
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.ended) fn();
-    }, ms);
-    this.timers.set(t, () => undefined);
-    return t;
   }
 
   /** Resolves true after `ms`, or false as soon as the page goes (so the caller stops there). */
@@ -44,12 +32,6 @@ export class PageLife {
       }, ms);
       this.timers.set(t, () => resolve(false));
     });
-  }
-
-  cancel(t: ReturnType<typeof setTimeout> | null): void {
-    if (t === null) return;
-    clearTimeout(t);
-    this.timers.delete(t);
   }
 
   begin(): void {
@@ -108,27 +90,8 @@ export function optionsOf(m: QuestionMap): QuestionOptions {
   }
 }
 
-/** Appends answers to the answer log without waiting for it. */
-export function logAnswers(entries: readonly AnswerEntry[]): void {
-  void recordAnswers(entries).catch((e: unknown) => console.warn('the answers could not be logged', e));
-}
-
 /** The question's picture in a 150 by 150 box; the same box stays empty when there is none. */
 export function QuestionPicture({ img }: { img: string }) {
   const alt = usePictureAlt(img, 'Picture for this question');
   return <div className="qp-picture">{img !== '' && <img src={`assets/${img}`} width={150} height={150} alt={alt} decoding="async" />}</div>;
-}
-
-/** Microseconds since `start`, until `stop`. */
-export class Stopwatch {
-  private readonly startedAt = performance.now();
-  private stoppedAt: number | null = null;
-
-  get elapsedMicroseconds(): number {
-    return Math.round(((this.stoppedAt ?? performance.now()) - this.startedAt) * 1000);
-  }
-
-  stop(): void {
-    this.stoppedAt ??= performance.now();
-  }
 }

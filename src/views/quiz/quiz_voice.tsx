@@ -31,34 +31,39 @@ export interface QuizVoice {
   readonly available: boolean;
   readonly on: boolean;
   readonly setOn: (on: boolean) => void;
-  /** Stops what is being said, then reads these texts one after another (when the voice is on). */
-  readonly read: (texts: readonly string[]) => void;
+  /**
+   * Stops what is being said, then reads these texts one after another (when the voice is
+   * on); completes once they have been read, or stopped, and at once when nothing is read.
+   */
+  readonly read: (texts: readonly string[]) => Promise<void>;
   readonly stop: () => void;
+}
+
+// The learner's choice, read once before a quiz page is first drawn (the pages' code waits
+// for it), so that no page draws itself a second time for it: each drawing of a page reports
+// its screen. Kept here after that, and changed here with the box.
+let voiceChoice = false;
+let voiceChoiceRead: Promise<void> | null = null;
+
+/** Reads the stored choice once; a choice that cannot be read is the voice off. */
+export function readQuizVoiceChoice(): Promise<void> {
+  voiceChoiceRead ??= platform()
+    .preferences()
+    .then((p) => p.getBool(QUIZ_VOICE_KEY))
+    .then((v) => {
+      if (v !== null) voiceChoice = v;
+    })
+    .catch((e: unknown) => console.warn('the voice setting could not be read', e));
+  return voiceChoiceRead;
 }
 
 /** The page's voice: one engine connection, the shared preference, and a stop when the page goes. */
 export function useQuizVoice(): QuizVoice {
   const engine = useReadAloud();
   const available = platform().readAloud.available;
-  const [on, setOnState] = useState(false);
-  const onRef = useRef(false);
+  const [on, setOnState] = useState(() => voiceChoice);
+  const onRef = useRef(on);
   const spoke = useRef(false);
-
-  useEffect(() => {
-    let alive = true;
-    void platform()
-      .preferences()
-      .then((p) => p.getBool(QUIZ_VOICE_KEY))
-      .then((v) => {
-        if (!alive || v === null) return;
-        onRef.current = v;
-        setOnState(v);
-      })
-      .catch((e: unknown) => console.warn('the voice setting could not be read', e));
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const stop = useCallback(() => {
     if (!spoke.current) return;
@@ -70,11 +75,12 @@ export function useQuizVoice(): QuizVoice {
   useEffect(() => stop, [stop]);
 
   const read = useCallback(
-    (texts: readonly string[]) => {
-      if (!onRef.current || !available) return;
+    (texts: readonly string[]): Promise<void> => {
+      if (!onRef.current || !available) return Promise.resolve();
       stop();
       spoke.current = true;
       for (const t of texts) void engine.queue(t).catch((e: unknown) => console.warn('read-aloud request failed', e));
+      return engine.said();
     },
     [engine, available, stop],
   );
@@ -82,6 +88,7 @@ export function useQuizVoice(): QuizVoice {
   const setOn = useCallback(
     (v: boolean) => {
       onRef.current = v;
+      voiceChoice = v;
       setOnState(v);
       if (!v) stop();
       void platform()
@@ -131,8 +138,8 @@ export interface QuestionVoice {
   readAgain: () => void;
   /** The learner answered: whatever is being said stops at once. */
   answered: () => void;
-  /** Says these about the answer, unless the question has gone meanwhile. */
-  sayAnswer: (texts: readonly string[]) => void;
+  /** Says these about the answer, unless the question has gone meanwhile; completes once said. */
+  sayAnswer: (texts: readonly string[]) => Promise<void>;
 }
 
 /**
@@ -150,7 +157,7 @@ export function useQuestionVoice(voice: QuizVoice, number: number, q: QuestionMa
       void pictureDescription(q.img).then((description) => {
         const s = state.current;
         if (s.gone || (s.answered && !evenAfterAnswer)) return;
-        read(questionTexts(number, q.q ?? '', description, shown));
+        void read(questionTexts(number, q.q ?? '', description, shown));
       });
     },
     // The shown order is fixed for the life of the question.
@@ -175,9 +182,7 @@ export function useQuestionVoice(voice: QuizVoice, number: number, q: QuestionMa
       state.current.answered = true;
       stop();
     },
-    sayAnswer: (texts) => {
-      if (!state.current.gone) read(texts);
-    },
+    sayAnswer: (texts) => (state.current.gone ? Promise.resolve() : read(texts)),
   };
 }
 

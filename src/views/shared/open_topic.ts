@@ -1,11 +1,14 @@
-// A topic's session started from another page (the dashboard's standing by topic): the home
-// page brings the revision quiz into view, and the quiz starts the session asked for. The
-// request waits here until the quiz takes it, so a quiz page whose code is still on its way
-// starts it once it is there.
+// A session started from another page (the dashboard's standing: a topic, or the questions
+// due for review): the home page brings the revision quiz into view, and the quiz starts the
+// session asked for. The request waits here until the quiz takes it, so a quiz page whose
+// code is still on its way starts it once it is there.
 
 import type { TopicId } from '../../content/topics';
 
-let pending: TopicId | null = null;
+/** One topic's questions, or every question due for review now. */
+export type AskedSession = { readonly topic: TopicId } | 'due';
+
+let pending: AskedSession | null = null;
 let showRevise: (() => void) | null = null;
 let taker: (() => void) | null = null;
 
@@ -20,15 +23,24 @@ export function setTopicTaker(take: (() => void) | null): void {
   take?.();
 }
 
-/** Asks the revision quiz to start a session of one topic and brings it into view. */
-export function openTopicSession(topic: TopicId): void {
-  pending = topic;
+function ask(session: AskedSession): void {
+  pending = session;
   showRevise?.();
   taker?.();
 }
 
-/** The topic asked for, once: the next call gives null until another is asked. */
-export function takeAskedTopic(): TopicId | null {
+/** Asks the revision quiz to start a session of one topic and brings it into view. */
+export function openTopicSession(topic: TopicId): void {
+  ask({ topic });
+}
+
+/** Asks the revision quiz to start a review of the questions due now and brings it into view. */
+export function openDueReview(): void {
+  ask('due');
+}
+
+/** The session asked for, once: the next call gives null until another is asked. */
+export function takeAskedSession(): AskedSession | null {
   const t = pending;
   pending = null;
   return t;

@@ -1,0 +1,93 @@
+// A backup restored onto other content than it was made on: its progress follows its
+// questions, notes and cards through the ids the backup carries.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { boxStore, MemoryBoxFileSystem } from '../boxstore';
+import { cardFronts, contentV1, contentV2, noteHeadings, questionTexts } from '../content/testing/content_versions';
+import { makeProgressOnV1 } from '../content/testing/progress_on_v1';
+import { readAnswerLog } from '../learning/answer_log';
+import { installFakePlatform } from '../platform/platform_fake';
+import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, Util } from '../util';
+import { FIRST_NUMBERING, moveBackup, readBackupIds } from './backup_ids';
+import { checkBackup } from './progress_backup';
+import { heldContentSizes, makeBackup, restoreFromText } from './progress_restore';
+
+afterEach(async () => {
+  await boxStore.closeAll();
+});
+
+/** A backup made on a phone with the v1 content and progress on it. */
+async function backupOnV1(): Promise<string> {
+  const fakes = installFakePlatform(contentV1);
+  await boxStore.init(new MemoryBoxFileSystem());
+  const prefs = await fakes.preferences();
+  await makeProgressOnV1(boxStore, prefs);
+  const text = await makeBackup(boxStore, prefs, '1.0.0', new Date('2026-02-01T10:00:00Z'), await heldContentSizes());
+  await boxStore.closeAll();
+  return text;
+}
+
+describe('a backup', () => {
+  it('names the content it was made on and the question of each answer', async () => {
+    const saved = JSON.parse(await backupOnV1()) as { content: { version: string; questions: string[]; notes: string[] }; boxes: { answerLog: { question: number; questionId: string }[] } };
+    expect(saved.content.questions).toEqual(['q-0001', 'q-0002', 'q-0003', 'q-0004', 'q-0005', 'q-0006', 'q-0007', 'q-0008']);
+    expect(saved.content.version).toMatch(/^[0-9a-f]{16}$/);
+    expect(saved.boxes.answerLog.every((a) => a.questionId === saved.content.questions[a.question])).toBe(true);
+  });
+
+  it('made on v1 and restored on a phone with v2 puts each answer, page and the stored page where its item now is', async () => {
+    const text = await backupOnV1();
+    const fakes = installFakePlatform(contentV2);
+    await boxStore.init(new MemoryBoxFileSystem());
+    await Util.getTest();
+    await Util.getBoxNotes();
+    await Util.getSimpleQnA();
+    const outcome = await restoreFromText(boxStore, await fakes.preferences(), text, await heldContentSizes(), () => Promise.resolve(true));
+    expect(outcome.restored).toBe(true);
+
+    const check = checkBackup(text, null);
+    if (!check.ok) throw new Error(check.problem);
+    const v1Answers = check.backup.content.answerLog;
+    const log = (await readAnswerLog()).entries;
+    expect(log.map((e) => [questionTexts.v2[e.question], e.at])).toEqual(v1Answers.filter((e) => e.question !== 1).map((e) => [questionTexts.v1[e.question], e.at]));
+    expect(log.filter((e) => e.keyChanged === true).map((e) => questionTexts.v2[e.question])).toEqual([questionTexts.v1[2], questionTexts.v1[2]]);
+    const pages = async (box: string, names: readonly string[]) => (await boxStore.openBox(box)).values().map((v) => names[Math.floor(v as number)]);
+    expect(await pages(NOTES_TRACK_BOX, noteHeadings.v2)).toEqual(['Note 1', 'Note 2', 'Note 2', 'Note 4']);
+    expect(await pages(CARDS_TRACK_BOX, cardFronts.v2)).toEqual([cardFronts.v1[0], cardFronts.v1[1]]);
+    expect(noteHeadings.v2[await Util.getPrefsContinueOnPage()]).toBe('Note 4');
+  });
+
+  it('made before the content had ids is read as made on the content the ids were first given to', () => {
+    const text = JSON.stringify({ boxes: { answerLog: [{ question: 2 }] } });
+    const ids = readBackupIds(text);
+    expect(ids).toEqual({ content: FIRST_NUMBERING, answerIds: [null] });
+    // On a phone whose bank has lost its second question and gained one, the third is now second.
+    const here = { version: null, questions: ['q-0001', 'q-0003', 'q-0351'], questionKeys: null, notes: null, cards: null };
+    const entry = { question: 2, chosen: 1 as const, right: true, at: 1, page: 'revision' as const, test: null, step: 0 };
+    const backup = {
+      version: 1,
+      appVersion: '1.0.0',
+      createdAt: '2026-01-01T00:00:00Z',
+      content: {
+        notesTrackQuestions: [],
+        simpleQnATrackQuestions: [],
+        qnaQuestionCount: [],
+        revisionCorrectCount: [],
+        testAttemptCount: [],
+        testCorrectCount: [],
+        answerLog: [entry, { ...entry, question: 1 }],
+        lastAtPageQna: 0,
+      },
+    };
+    const moved = moveBackup(backup, typeof ids === 'string' ? { content: FIRST_NUMBERING, answerIds: [] } : { ...ids, answerIds: [null, null] }, here);
+    expect(moved.backup.content.answerLog.map((e) => e.question)).toEqual([1]);
+    expect(moved.answersDropped).toBe(1);
+  });
+
+  it.each([
+    { name: 'a content that is no group of fields', content: 'v1' },
+    { name: 'ids that are no texts', content: { version: null, questions: [1, 2], notes: null, cards: null } },
+  ])('saying $name of its content is refused as damaged', ({ content }) => {
+    expect(readBackupIds(JSON.stringify({ content, boxes: { answerLog: [] } }))).toMatch(/^This backup is damaged: what it says of the study content/);
+  });
+});

@@ -1,0 +1,249 @@
+// Surviving mutants in the code that decides stored data which were read and judged unable to
+// change what is stored or read back (an equivalent change, or one that moves only when or
+// how often the same bytes are written). Each is matched by its mutator, the code it changes
+// and what it puts in its place, so that it stays recognised when the code around it moves;
+// `file` narrows it to files whose path ends so.
+
+export interface ReviewedMutant {
+  mutator: string;
+  original: string;
+  replacement: string;
+  file?: string;
+  /** Why it cannot change stored data. */
+  reason: string;
+}
+
+const WITHOUT_RETURN_TEXT_UNDEFINED = "without the return the text is undefined, which the message writes as it writes typeof undefined: 'undefined'";
+const LATER_CHECK_SAME_VALUE = 'a later check of the same value refuses what this one would have: Number.isInteger, Number.isFinite and Number.isSafeInteger are false for anything but a number';
+const UNDEFINED_LIKE_NULL_READS = 'undefined, like null, reads as page 0';
+const WHEN_FLUSH_RUNS_NOT = 'when a flush runs, not what it writes: this moves a flush by at most a tenth of a second, or adds one, and the same bytes reach stable storage';
+const VALUES_CANNOT_HELD_MEMORY = '2^32 values cannot be held in memory to reach this check';
+const UNDEFINED_LIKE_UNKNOWN_NOT = "undefined, like 'unknown', is not 'renamed', so the failure is passed on all the same";
+const KEEPS_BOOKKEEPING_WRITE_HAS = 'keeps the bookkeeping of a write that has settled: memory only, as a later failure of the same key still restores what it replaced';
+const ONE_MORE_CUT_FILE = 'one more cut of the file to the length it has before a write: the same bytes';
+const ONE_FLUSH_MORE_FILE = 'one flush more of a file that is already on stable storage';
+const LOCK_NULL_ONLY_WHEN = 'the lock is null only when the box was closed already, and a box closes once';
+const FAILED_FLUSH_DURING_CLOSE = 'a failed flush during a close arms a retry that finds the box closed and does nothing';
+const CLOSING_LATER_BATCH_EARLY = 'closing a later batch early splits its write in two, in the same order: the same bytes';
+const TABLE_IGNORES_PLACE_KEY = 'the table ignores the place of a key it does not hold';
+const TEXT_KEY_COMPARED_WITH = 'a text key compared with a number is never at or above it';
+const WHETHER_PENDING_FLUSH_KEEPS = 'whether a pending flush keeps a finished Node tool alive; nothing is written differently';
+const NO_CALLER_TELLS_DATA = "no caller tells 'data' from 'none'";
+const BOX_CLOSES_ONCE_ONLY = 'a box closes once, and only the one in the map can: the check only guards against that changing';
+const EXTRA_CASE_FILLS_EMPTY = 'the extra case fills an empty range, or sets the length it has';
+const NODE_READS_WRITES_REGULAR = 'Node reads and writes a regular file whole in one call; the loop only guards against a short read or write that a box file does not meet';
+const LEAVES_FILE_DESCRIPTOR_OPEN = 'leaves a file descriptor open until the process ends; what the file holds is the same';
+const NODE_S_FILE_ERRORS = "Node's file errors are objects with a code, never a bare value";
+const MOVE_FAILED_WITH_NOTHING = 'a move that failed with nothing in the way is tried once more after an empty removal, and fails the same';
+const LISTING_MORE_NAMES_LISTING = 'listing more names, or listing where the browser cannot move files, only makes later lookups find no move file';
+const SUBARRAY_ALL_DATA = 'subarray(0) is all of the data';
+const BROWSER_S_FILE_SYSTEM = "the browser's file system rejects with DOMExceptions, never a bare value, so the name is always there";
+const NO_COPY_STANDS_FOR = 'no copy stands in for a rename to a lock file, so there is none to finish';
+const NAME_NO_FILE_HAS = 'a name no file has is not present, as the empty name is not';
+const VIEW_ALL_BYTES_READ = 'a view of all the bytes read holds the same bytes';
+const VIEW_SENT_WHOLE_COPY = "the view is sent whole or as a copy of the same bytes; only whose buffer goes with it differs, and the box's frames are always a buffer of their own";
+const EARLY_LISTENER_LEFT_PLACE = 'the early listener left in place only notes a failure that the client reports as well';
+const BOTH_SIDES_READ_SAME = 'both sides read the same constant';
+const WHERE_MOVE_MISSING_DIRECTORY = 'where move is missing, a directory told it may move still copies, finding no move method';
+const ENSURECAPACITY_CHECKS_LENGTH_AGAIN = 'ensureCapacity checks the length again';
+
+export const REVIEWED: readonly ReviewedMutant[] = [
+  { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: 'default: return typeof v;', replacement: 'default:', reason: WITHOUT_RETURN_TEXT_UNDEFINED },
+  { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: "typeof lastPage !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
+  { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: "typeof v === 'number'", replacement: 'true', reason: LATER_CHECK_SAME_VALUE },
+  { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: "typeof version !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
+  {
+    file: 'backup/progress_backup.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof v === 'number' && Number.isFinite(v)",
+    replacement: "typeof v === 'number' || Number.isFinite(v)",
+    reason: LATER_CHECK_SAME_VALUE,
+  },
+  { file: 'learning/answer_log.ts', mutator: 'ConditionalExpression', original: "typeof at !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
+  { file: 'learning/answer_log.ts', mutator: 'ConditionalExpression', original: "typeof v === 'number'", replacement: 'true', reason: LATER_CHECK_SAME_VALUE },
+  { file: 'util.ts', mutator: 'ConditionalExpression', original: "typeof v !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
+  { file: 'backup/progress_restore.ts', mutator: 'ArrowFunction', original: '() => null', replacement: '() => undefined', reason: UNDEFINED_LIKE_NULL_READS },
+  { mutator: 'ArithmeticOperator', original: 'FLUSH_MAX_DELAY_MS - waitedFor', replacement: 'FLUSH_MAX_DELAY_MS + waitedFor', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'BlockStatement', original: '{ if (this.flushTimer !== undefined) clearTimeout(this.flushTimer); this.flushTimer = undefined; }', replacement: '{}', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'ConditionalExpression', original: 'this.closing !== null', replacement: 'false', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'ConditionalExpression', original: 'this.closing !== null || !this.dirty', replacement: 'false', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'ConditionalExpression', original: 'this.flushTimer !== undefined', replacement: 'false', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'ConditionalExpression', original: 'this.flushTimer !== undefined', replacement: 'true', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'ConditionalExpression', original: 'this.flushTimer === undefined', replacement: 'true', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'EqualityOperator', original: 'this.flushTimer !== undefined', replacement: 'this.flushTimer === undefined', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'EqualityOperator', original: 'waitedFor < FLUSH_MAX_DELAY_MS', replacement: 'waitedFor <= FLUSH_MAX_DELAY_MS', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'LogicalOperator', original: 'this.closing !== null || !this.dirty', replacement: 'this.closing !== null && !this.dirty', reason: WHEN_FLUSH_RUNS_NOT },
+  { mutator: 'ArithmeticOperator', original: 'MAX_INT_KEY + 1', replacement: 'MAX_INT_KEY - 1', reason: VALUES_CANNOT_HELD_MEMORY },
+  { mutator: 'ConditionalExpression', original: 'values.length > MAX_INT_KEY + 1', replacement: 'false', reason: VALUES_CANNOT_HELD_MEMORY },
+  { mutator: 'EqualityOperator', original: 'values.length > MAX_INT_KEY + 1', replacement: 'values.length >= MAX_INT_KEY + 1', reason: VALUES_CANNOT_HELD_MEMORY },
+  { mutator: 'ArrowFunction', original: "() => 'unknown' as const", replacement: '() => undefined', reason: UNDEFINED_LIKE_UNKNOWN_NOT },
+  { mutator: 'BlockStatement', original: '{ if (change.newer === undefined) this.latest.delete(change.key); }', replacement: '{}', reason: KEEPS_BOOKKEEPING_WRITE_HAS },
+  { mutator: 'ConditionalExpression', original: 'change.newer === undefined', replacement: 'false', reason: KEEPS_BOOKKEEPING_WRITE_HAS },
+  { mutator: 'BlockStatement', original: '{ this.needsCut = false; }', replacement: '{}', reason: ONE_MORE_CUT_FILE },
+  { mutator: 'BooleanLiteral', original: 'false', replacement: 'true', reason: ONE_FLUSH_MORE_FILE },
+  { mutator: 'ConditionalExpression', original: 'lock !== null', replacement: 'true', reason: LOCK_NULL_ONLY_WHEN },
+  { mutator: 'ConditionalExpression', original: 'this.closing === null', replacement: 'true', reason: FAILED_FLUSH_DURING_CLOSE },
+  { mutator: 'ConditionalExpression', original: 'this.openBatch === batch', replacement: 'true', reason: CLOSING_LATER_BATCH_EARLY },
+  { mutator: 'ConditionalExpression', original: 'this.table.has(key)', replacement: 'true', reason: TABLE_IGNORES_PLACE_KEY },
+  { mutator: 'EqualityOperator', original: 'i < lengths.length', replacement: 'i <= lengths.length', reason: TABLE_IGNORES_PLACE_KEY },
+  { mutator: 'ConditionalExpression', original: "typeof key === 'number'", replacement: 'true', reason: TEXT_KEY_COMPARED_WITH },
+  { mutator: 'ConditionalExpression', original: "typeof timer === 'object'", replacement: 'true', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { mutator: 'ConditionalExpression', original: "typeof timer === 'object' && 'unref' in timer", replacement: 'true', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { mutator: 'ConditionalExpression', original: "typeof timer === 'object' && 'unref' in timer && typeof timer.unref === 'function'", replacement: 'false', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { mutator: 'ConditionalExpression', original: "typeof timer === 'object' && 'unref' in timer && typeof timer.unref === 'function'", replacement: 'true', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { mutator: 'EqualityOperator', original: "typeof timer === 'object'", replacement: "typeof timer !== 'object'", reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { mutator: 'LogicalOperator', original: "typeof timer === 'object' && 'unref' in timer", replacement: "typeof timer === 'object' || 'unref' in timer", reason: WHETHER_PENDING_FLUSH_KEEPS },
+  {
+    mutator: 'LogicalOperator',
+    original: "typeof timer === 'object' && 'unref' in timer && typeof timer.unref === 'function'",
+    replacement: "typeof timer === 'object' && 'unref' in timer || typeof timer.unref === 'function'",
+    reason: WHETHER_PENDING_FLUSH_KEEPS,
+  },
+  { mutator: 'StringLiteral', original: "'data'", replacement: '""', reason: NO_CALLER_TELLS_DATA },
+  { mutator: 'StringLiteral', original: "'none'", replacement: '""', reason: NO_CALLER_TELLS_DATA },
+  { file: 'boxstore/box_store.ts', mutator: 'ConditionalExpression', original: 'this.open.get(boxName) !== box', replacement: 'false', reason: BOX_CLOSES_ONCE_ONLY },
+  { file: 'boxstore/files/memory_fs.ts', mutator: 'ConditionalExpression', original: 'offset > node.size', replacement: 'true', reason: EXTRA_CASE_FILLS_EMPTY },
+  { file: 'boxstore/files/memory_fs.ts', mutator: 'ConditionalExpression', original: 'size > node.size', replacement: 'true', reason: EXTRA_CASE_FILLS_EMPTY },
+  { file: 'boxstore/files/memory_fs.ts', mutator: 'EqualityOperator', original: 'end > node.size', replacement: 'end >= node.size', reason: EXTRA_CASE_FILLS_EMPTY },
+  { file: 'boxstore/files/memory_fs.ts', mutator: 'EqualityOperator', original: 'offset > node.size', replacement: 'offset >= node.size', reason: EXTRA_CASE_FILLS_EMPTY },
+  { file: 'boxstore/files/memory_fs.ts', mutator: 'EqualityOperator', original: 'size > node.size', replacement: 'size >= node.size', reason: EXTRA_CASE_FILLS_EMPTY },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArithmeticOperator', original: 'data.length - done', replacement: 'data.length + done', reason: NODE_READS_WRITES_REGULAR },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArithmeticOperator', original: 'offset + done', replacement: 'offset - done', reason: NODE_READS_WRITES_REGULAR },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArithmeticOperator', original: 'size - at', replacement: 'size + at', reason: NODE_READS_WRITES_REGULAR },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: 'bytesRead === 0', replacement: 'false', reason: NODE_READS_WRITES_REGULAR },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'EqualityOperator', original: 'at < size', replacement: 'at <= size', reason: NODE_READS_WRITES_REGULAR },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'BlockStatement', original: '{ await this.handle.close(); }', replacement: '{}', reason: LEAVES_FILE_DESCRIPTOR_OPEN },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: 'error !== null', replacement: 'true', reason: NODE_S_FILE_ERRORS },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: "typeof error === 'object'", replacement: 'true', reason: NODE_S_FILE_ERRORS },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: "typeof error === 'object' && error !== null", replacement: 'true', reason: NODE_S_FILE_ERRORS },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: "typeof error === 'object' && error !== null && 'code' in error", replacement: 'true', reason: NODE_S_FILE_ERRORS },
+  {
+    file: 'boxstore/files/node_fs.ts',
+    mutator: 'ConditionalExpression',
+    original: "typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'",
+    replacement: 'true',
+    reason: NODE_S_FILE_ERRORS,
+  },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: "typeof error.code === 'string'", replacement: 'true', reason: NODE_S_FILE_ERRORS },
+  {
+    file: 'boxstore/files/node_fs.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null",
+    replacement: "typeof error === 'object' || error !== null",
+    reason: NODE_S_FILE_ERRORS,
+  },
+  {
+    file: 'boxstore/files/node_fs.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null && 'code' in error",
+    replacement: "typeof error === 'object' && error !== null || 'code' in error",
+    reason: NODE_S_FILE_ERRORS,
+  },
+  {
+    file: 'boxstore/files/node_fs.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string'",
+    replacement: "typeof error === 'object' && error !== null && 'code' in error || typeof error.code === 'string'",
+    reason: NODE_S_FILE_ERRORS,
+  },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'BlockStatement', original: '{ if (!(await this.present(to))) throw error; }', replacement: '{}', reason: MOVE_FAILED_WITH_NOTHING },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: '!(await this.present(to))', replacement: 'false', reason: MOVE_FAILED_WITH_NOTHING },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: 'canMove', replacement: 'true', reason: LISTING_MORE_NAMES_LISTING },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: 'name.endsWith(MOVE_SUFFIX)', replacement: 'true', reason: LISTING_MORE_NAMES_LISTING },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: 'done === 0', replacement: 'false', reason: SUBARRAY_ALL_DATA },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: 'error !== null', replacement: 'true', reason: BROWSER_S_FILE_SYSTEM },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: "typeof error === 'object'", replacement: 'true', reason: BROWSER_S_FILE_SYSTEM },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: "typeof error === 'object' && error !== null", replacement: 'true', reason: BROWSER_S_FILE_SYSTEM },
+  {
+    file: 'boxstore/files/opfs_directory.ts',
+    mutator: 'ConditionalExpression',
+    original: "typeof error === 'object' && error !== null && 'name' in error",
+    replacement: 'true',
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  {
+    file: 'boxstore/files/opfs_directory.ts',
+    mutator: 'ConditionalExpression',
+    original: "typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string'",
+    replacement: 'true',
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: "typeof error.name === 'string'", replacement: 'true', reason: BROWSER_S_FILE_SYSTEM },
+  {
+    file: 'boxstore/files/opfs_directory.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null",
+    replacement: "typeof error === 'object' || error !== null",
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  {
+    file: 'boxstore/files/opfs_directory.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null && 'name' in error",
+    replacement: "typeof error === 'object' && error !== null || 'name' in error",
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  {
+    file: 'boxstore/files/opfs_directory.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string'",
+    replacement: "typeof error === 'object' && error !== null && 'name' in error || typeof error.name === 'string'",
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  { file: 'boxstore/files/opfs_worker.ts', mutator: 'ConditionalExpression', original: 'error !== null', replacement: 'true', reason: BROWSER_S_FILE_SYSTEM },
+  { file: 'boxstore/files/opfs_worker.ts', mutator: 'ConditionalExpression', original: "typeof error === 'object'", replacement: 'true', reason: BROWSER_S_FILE_SYSTEM },
+  { file: 'boxstore/files/opfs_worker.ts', mutator: 'ConditionalExpression', original: "typeof error === 'object' && error !== null", replacement: 'true', reason: BROWSER_S_FILE_SYSTEM },
+  {
+    file: 'boxstore/files/opfs_worker.ts',
+    mutator: 'ConditionalExpression',
+    original: "typeof error === 'object' && error !== null && 'name' in error",
+    replacement: 'true',
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  {
+    file: 'boxstore/files/opfs_worker.ts',
+    mutator: 'ConditionalExpression',
+    original: "typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string'",
+    replacement: 'true',
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  { file: 'boxstore/files/opfs_worker.ts', mutator: 'ConditionalExpression', original: "typeof error.name === 'string'", replacement: 'true', reason: BROWSER_S_FILE_SYSTEM },
+  {
+    file: 'boxstore/files/opfs_worker.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null",
+    replacement: "typeof error === 'object' || error !== null",
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  {
+    file: 'boxstore/files/opfs_worker.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null && 'name' in error",
+    replacement: "typeof error === 'object' && error !== null || 'name' in error",
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  {
+    file: 'boxstore/files/opfs_worker.ts',
+    mutator: 'LogicalOperator',
+    original: "typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string'",
+    replacement: "typeof error === 'object' && error !== null && 'name' in error || typeof error.name === 'string'",
+    reason: BROWSER_S_FILE_SYSTEM,
+  },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: 'finishMove', replacement: 'true', reason: NO_COPY_STANDS_FOR },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: "from !== ''", replacement: 'true', reason: NAME_NO_FILE_HAS },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'StringLiteral', original: "''", replacement: '"Stryker was here!"', reason: NAME_NO_FILE_HAS },
+  { file: 'boxstore/files/opfs_directory.ts', mutator: 'ConditionalExpression', original: 'read === bytes.length', replacement: 'false', reason: VIEW_ALL_BYTES_READ },
+  { file: 'boxstore/files/opfs_fs.ts', mutator: 'ConditionalExpression', original: 'data.byteOffset === 0', replacement: 'true', reason: VIEW_SENT_WHOLE_COPY },
+  {
+    file: 'boxstore/files/opfs_fs.ts',
+    mutator: 'ConditionalExpression',
+    original: 'data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer',
+    replacement: 'false',
+    reason: VIEW_SENT_WHOLE_COPY,
+  },
+  { file: 'boxstore/files/opfs_fs.ts', mutator: 'EqualityOperator', original: 'data.byteOffset === 0', replacement: 'data.byteOffset !== 0', reason: VIEW_SENT_WHOLE_COPY },
+  { file: 'boxstore/files/opfs_fs.ts', mutator: 'StringLiteral', original: "'error'", replacement: '""', reason: EARLY_LISTENER_LEFT_PLACE },
+  { file: 'boxstore/files/opfs_protocol.ts', mutator: 'StringLiteral', original: "'OpfsUnavailable'", replacement: '""', reason: BOTH_SIDES_READ_SAME },
+  { file: 'boxstore/files/opfs_worker.ts', mutator: 'ConditionalExpression', original: "typeof probe.move === 'function'", replacement: 'true', reason: WHERE_MOVE_MISSING_DIRECTORY },
+  { file: 'boxstore/format/entry_table.ts', mutator: 'ConditionalExpression', original: 'n >= this.dense.length', replacement: 'true', reason: ENSURECAPACITY_CHECKS_LENGTH_AGAIN },
+];
