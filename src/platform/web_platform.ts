@@ -19,24 +19,36 @@ import { WebStorageInfo } from './storage_info/storage_info_web';
 import { WebStoreReview } from './store_review/store_review_web';
 import { WebUrlLauncher } from './url_launcher/url_launcher_web';
 
+/** The code of the outside services a build can talk to, each loaded only when first needed. */
+export interface OutsideServiceCode {
+  events: (() => Promise<typeof import('./analytics/analytics_events_api')>) | null;
+  crash: (() => Promise<typeof import('./crash_reporting/crash_client_sdk')>) | null;
+}
+
+/**
+ * This build's: a service whose address the build was not given has no code at all. The
+ * settings are compared as written (build-time constants), so such a build drops the import
+ * and ships, and keeps offline, none of the service's code.
+ */
+const builtServiceCode: OutsideServiceCode = {
+  events: __APP_SETTINGS__.analyticsEndpoint === null ? null : () => import('./analytics/analytics_events_api'),
+  crash: __APP_SETTINGS__.crashDsn === null ? null : () => import('./crash_reporting/crash_client_sdk'),
+};
+
 /** Analytics stay on the phone unless the build names an events server. */
-function analyticsService(): Analytics {
-  // Compared as written (a build-time constant): a build without a server keeps no code for one.
-  if (__APP_SETTINGS__.analyticsEndpoint === null) return new DebugLogAnalytics();
-  const endpoint = __APP_SETTINGS__.analyticsEndpoint;
-  const site = __APP_SETTINGS__.analyticsSite;
-  return new LazyAnalytics(whenFirstFrameShown(), () => import('./analytics/analytics_events_api').then((m) => m.webEventsApiAnalytics(endpoint, site)));
+function analyticsService(endpoint: string | null, site: string | null, code: OutsideServiceCode['events']): Analytics {
+  if (endpoint === null || code === null) return new DebugLogAnalytics();
+  return new LazyAnalytics(whenFirstFrameShown(), () => code().then((m) => m.webEventsApiAnalytics(endpoint, site)));
 }
 
 /** Crashes are only logged on the phone unless the build names a crash service by its DSN. */
-function crashService(deviceId: DeviceIdService): CrashReporting {
-  if (__APP_SETTINGS__.crashDsn === null) return new LocalCrashReporting();
-  const dsn = __APP_SETTINGS__.crashDsn;
+function crashService(dsn: string | null, deviceId: DeviceIdService, code: OutsideServiceCode['crash']): CrashReporting {
+  if (dsn === null || code === null) return new LocalCrashReporting();
   const appInfo = new BuildAppInfo();
   return new RemoteCrashReporting({
     ready: whenFirstFrameShown(),
     load: async () => {
-      const [{ startCrashClient }, details] = await Promise.all([import('./crash_reporting/crash_client_sdk'), appInfo.getDetails()]);
+      const [{ startCrashClient }, details] = await Promise.all([code(), appInfo.getDetails()]);
       return startCrashClient(dsn, `tolvaro@${details.version}+${details.buildNumber}`, () => navigator.onLine);
     },
     deviceId: () => deviceId.getId(),
@@ -44,13 +56,16 @@ function crashService(deviceId: DeviceIdService): CrashReporting {
   });
 }
 
-/** The browser's services, configured by the build's settings (tests give their own). */
-export function webPlatform(settings: typeof __APP_SETTINGS__ = __APP_SETTINGS__): Platform {
+/**
+ * The browser's services, configured by the build's settings and with the build's code of the
+ * outside services (tests give their own of both).
+ */
+export function webPlatform(settings: typeof __APP_SETTINGS__ = __APP_SETTINGS__, serviceCode: OutsideServiceCode = builtServiceCode): Platform {
   const launcher = new WebUrlLauncher();
   const deviceId = new WebDeviceId();
   return {
-    analytics: analyticsService(),
-    crash: crashService(deviceId),
+    analytics: analyticsService(settings.analyticsEndpoint, settings.analyticsSite, serviceCode.events),
+    crash: crashService(settings.crashDsn, deviceId, serviceCode.crash),
     cloud: new WebCloudCore(settings.analyticsEndpoint !== null || settings.crashDsn !== null),
     deviceId,
     preferences: webPreferences,

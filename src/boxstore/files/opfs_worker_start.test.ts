@@ -46,6 +46,7 @@ async function freshModule() {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
