@@ -17,7 +17,6 @@ import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
 import { markPageGoneTo, whenStartUpSettled } from './views/dashboard/dash_shown';
 import { startFirstCountsRead } from './views/dashboard/first_counts';
-import { setNotesShower } from './views/shared/open_note';
 import { setReviseShower } from './views/shared/open_topic';
 import { SimpleQnAView } from './views/simple_qna_view';
 import { CheckCircleIcon, DashboardIcon, MessageIcon, QuestionAnswerIcon, RestoreIcon } from './widgets/bar/bar_icons';
@@ -32,8 +31,7 @@ import './theme/theme_dark.css';
 import './theme/wide_screens.css';
 import './app/first_frame.css';
 
-/** The places of the notes reader and the revision quiz among the home page's pages. */
-const NOTES_PAGE = 1;
+/** The revision quiz's place among the home page's pages. */
 const REVISE_PAGE = 3;
 const LATER_PAGES_FALLBACK_MS = 3000;
 
@@ -105,13 +103,10 @@ export const MyHomePage = memo(function MyHomePage() {
     },
     [pageController, onPageChanged],
   );
-  // "Read the note" on a quiz page brings the notes reader into view; a topic on the
-  // dashboard brings the revision quiz.
+  // A topic on the dashboard brings the revision quiz into view.
   useEffect(() => {
-    setNotesShower(() => onItemSelected(NOTES_PAGE));
     setReviseShower(() => onItemSelected(REVISE_PAGE));
     return () => {
-      setNotesShower(null);
       setReviseShower(null);
     };
   }, [onItemSelected]);

@@ -4,7 +4,6 @@ import { PlatformError } from '../platform/platform_error';
 import { WaveBackgroundFill } from '../widgets/wave_background';
 import { NOTES_TRACK_BOX, Util, type NoteMap } from '../util';
 import { PageView } from '../widgets/pager/page_view';
-import { askedNote, noteShown } from './shared/open_note';
 import { useScreenName } from './shared/screen_name';
 import { useStudyContent, useStudyPage, type StudyContentProps, type StudyMove, type StudyPageProps } from './study/study_navigation';
 import { usePictureAlt } from './shared/picture_alt';
@@ -13,18 +12,6 @@ import { parseWholeNumber } from './quiz/whole_number';
 import './study/notes.css';
 
 const readNotes = () => Util.getBoxNotes();
-/**
- * "Read the note" from a quiz opens the reader at that note, which becomes the stored page
- * as any page shown here does, so that the reader's later drawings stay on it.
- */
-const askedFromElsewhere = {
-  page: askedNote,
-  opened: (k: number) => {
-    noteShown(k);
-    void Util.setPrefsContinueOnPage(k).catch((e: unknown) => console.warn('storing the page failed', e));
-  },
-};
-
 /**
  * A typed number from this one on is taken for a slip, not a page, and only clears the field,
  * unless a note of that number exists: a bank of this many notes or more keeps every page
@@ -92,7 +79,6 @@ function NotesContent(props: StudyContentProps) {
     read: readNotes,
     what: 'notes',
     trackBox: NOTES_TRACK_BOX,
-    asked: askedFromElsewhere,
     spoken: spokenNote,
     forward,
     page: notePage,

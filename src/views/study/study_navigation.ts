@@ -45,7 +45,6 @@ export interface StudySource<T> {
   /** The content's name in the log lines. */
   what: string;
   trackBox: string;
-  asked?: { page: () => number | null; opened: (page: number) => void };
   /** The text read aloud when the learner rests on an item's page. */
   spoken: (item: T) => string | null;
   /** The forward arrow, given the "Go to page" text as it was when tapped. */
@@ -59,8 +58,8 @@ export interface StudySource<T> {
  */
 export function useStudyContent<T>(props: StudyContentProps, source: StudySource<T>) {
   const { voiceRead, takeVoiceReadFocus, onVoiceRead, field, engine, voiceReadNow, pageAlive, holdController } = props;
-  const { read, what, trackBox, asked, spoken, forward, page } = source;
-  const loaded = useContentAtStoredPage(read, holdController, what, asked);
+  const { read, what, trackBox, spoken, forward, page } = source;
+  const loaded = useContentAtStoredPage(read, holdController, what);
   const items = loaded?.items;
   const controller = loaded?.controller;
   const record = usePageRecorder(trackBox, pageAlive);
@@ -135,34 +134,26 @@ export interface Loaded<T> {
  * later one has replaced is never shown. A failed read leaves null (the page's loading
  * indicator stays: neither page has a message of its own for it).
  */
-export function useContentAtStoredPage<T>(
-  read: () => Promise<T[]>,
-  holdController: (c: PageController) => void,
-  what: string,
-  /** A page asked for from elsewhere, which wins over the stored one; told when opened there. */
-  asked?: { page: () => number | null; opened: (page: number) => void },
-): Loaded<T> | null {
+export function useContentAtStoredPage<T>(read: () => Promise<T[]>, holdController: (c: PageController) => void, what: string): Loaded<T> | null {
   const [loaded, setLoaded] = useState<Loaded<T> | null>(null);
   useEffect(() => {
     let current = true;
     void (async () => {
       const items = await read();
       if (!current) return;
-      const wanted = asked?.page() ?? null;
-      const page = wanted ?? (await Util.getPrefsContinueOnPage());
+      const page = await Util.getPrefsContinueOnPage();
       if (!current) return;
       const controller = new PageController(page);
       holdController(controller);
       setLoaded({ items, controller });
       markPageContentShown();
-      if (wanted !== null) asked?.opened(wanted);
     })().catch((e: unknown) => {
       console.warn(`${what} could not be read`, e);
     });
     return () => {
       current = false;
     };
-  }, [read, holdController, what, asked]);
+  }, [read, holdController, what]);
   return loaded;
 }
 
