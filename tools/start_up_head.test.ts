@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { IndexHtmlTransformContext, IndexHtmlTransformHook } from 'vite';
 import { startUpHeadPlugin } from './start_up_head';
@@ -40,6 +43,22 @@ describe('the built head', () => {
     // The app's script too runs as soon as it is here, not after the first paint.
     expect(out).toContain('<script type="module" async crossorigin src="./static/index-abc.js"></script>');
     expect(out.indexOf('index-abc.js')).toBeLessThan(out.indexOf('index-def.css'));
+  });
+
+  it('sends the theme script without its comments', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvaro-head-'));
+    try {
+      const written = readFileSync(new URL('../public/theme_start.js', import.meta.url), 'utf8');
+      writeFileSync(join(dir, 'theme_start.js'), written);
+      const hook = startUpHeadPlugin().writeBundle as (options: { dir: string }) => void;
+      hook({ dir });
+      const sent = readFileSync(join(dir, 'theme_start.js'), 'utf8');
+      expect(sent).not.toMatch(/\/\/|\/\*/);
+      expect(sent).toContain('themeChoice');
+      expect(sent.length).toBeLessThan(written.length / 2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a page that lost its theme script or its stylesheet', () => {

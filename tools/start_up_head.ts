@@ -1,4 +1,6 @@
-import type { Plugin } from 'vite';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { minifySync, type Plugin } from 'vite';
 import { versionedUrl } from './public_versions.ts';
 
 /** The picture at the top of the dashboard, served as it is from the public folder. */
@@ -9,12 +11,22 @@ const THEME_START = `<script src="./${THEME_SCRIPT}"></script>`;
 export const STORAGE_WORKER_ENTRY = 'storage_worker_start';
 
 /**
+ * The theme script as the page is sent it. The build does not touch the public folder, and
+ * this script is the one every visit downloads before the first frame: its comments are
+ * for the reader of the source, not for a phone on a slow line.
+ */
+export function shippedThemeStart(source: string): string {
+  const { code, errors } = minifySync(THEME_SCRIPT, source);
+  if (errors.length > 0) throw new Error(`${THEME_SCRIPT} could not be minified: ${errors.map((e) => e.message).join('; ')}`);
+  return code;
+}
+
+/**
  * The head of the built page, in the order a first visit wants it. First the start of the box
  * file worker, a small script of its own that runs as soon as it is here (async), so that the
  * worker loads and boots, and opens its directory, while the app's script is still coming
  * and the page paints its first frame; the app's script imports the same module and finds
- * the worker started. Then the app's script and
- * styles are asked for first: the theme script before them is parser-blocking and would hold
+ * the worker started. Then the app's script and styles are asked for: the theme script before them is parser-blocking and would hold
  * back their requests until it is loaded, a whole round trip on a phone's network. The theme
  * script follows them, still before the body and so before the first frame. Then what the
  * dashboard's first figures show but would otherwise fetch only once drawn: the web font of
@@ -26,6 +38,10 @@ export function startUpHeadPlugin(versions: Readonly<Record<string, string>> = {
   return {
     name: 'tolvaro-start-up-head',
     apply: 'build',
+    writeBundle: (options) => {
+      const file = join(options.dir ?? 'dist', THEME_SCRIPT);
+      writeFileSync(file, shippedThemeStart(readFileSync(file, 'utf8')));
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
