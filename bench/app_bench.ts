@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { measure } from '../tools/bundle_budget';
+import { readSettings } from '../tools/settings';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
 import { serveBuild, type Sent, type ServedBuild } from './app_server';
 import { buildApp, referenceBuild, writeFloorPage } from './reference_build';
@@ -38,6 +39,15 @@ const SLOW_LINE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8
 const FIGURES_TO_FLOOR = 2.0;
 const FIGURES_TO_REFERENCE = 0.8;
 const FIRST_VISIT_KB = 320;
+/**
+ * The code of each outside service, by the name of its module, which the build gives its
+ * chunk. A build without the service's address must hold none of it, and a first visit must
+ * fetch none of it (the offline cache included).
+ */
+const SERVICE_CODE = [
+  { name: 'the crash client', setting: 'crashDsn', file: /\/crash_client_sdk-[^/]*\.js$/ },
+  { name: "the events server's adapter", setting: 'analyticsEndpoint', file: /\/analytics_events_api-[^/]*\.js$/ },
+] as const;
 /** How long the network must stay quiet, once the offline cache is in place, for a first visit to count as over. */
 const QUIET_MS = 1500;
 
@@ -69,6 +79,8 @@ interface FirstVisit {
   twice: [string, number][];
   /** Requests answered without a body (the browser's copy was still good). */
   revalidated: number;
+  /** Files fetched that hold the code of a service this build was not given. */
+  unconfiguredCode: string[];
 }
 
 interface Start {
@@ -245,6 +257,12 @@ function fileOf(url: string): string {
   return path.endsWith('/') ? `${path}index.html` : path;
 }
 
+/** The services the build measured here was not given an address for (it is built from this environment). */
+function unconfiguredServices() {
+  const settings = readSettings(process.env);
+  return SERVICE_CODE.filter((c) => settings[c.setting] === null);
+}
+
 function visitOf(sent: Sent[], wireBytes: number): FirstVisit {
   const bodies = new Map<string, number>();
   for (const s of sent) if (s.body > 0) bodies.set(fileOf(s.url), (bodies.get(fileOf(s.url)) ?? 0) + 1);
@@ -254,6 +272,7 @@ function visitOf(sent: Sent[], wireBytes: number): FirstVisit {
     requests: sent.length,
     twice: [...bodies].filter(([, n]) => n > 1),
     revalidated: sent.filter((s) => s.status === 304).length,
+    unconfiguredCode: [...new Set(sent.map((s) => fileOf(s.url)).filter((f) => unconfiguredServices().some((c) => c.file.test(f))))],
   };
 }
 
@@ -535,6 +554,18 @@ function firstVisitFigures(ours: FirstVisit[], ref: FirstVisit[] | undefined): A
       reference: ref && new Set(ref.flatMap((v) => v.twice.map(([u]) => u))).size,
       goal: { text: 'none', met: twice.size === 0 },
       note: twiceList === '' ? 'fetched twice: none' : `fetched twice: ${twiceList}`,
+    },
+    {
+      name: 'app: first visit, files of code for a service the build was not given',
+      unit: '',
+      ours: new Set(ours.flatMap((v) => v.unconfiguredCode)).size,
+      reference: ref && new Set(ref.flatMap((v) => v.unconfiguredCode)).size,
+      goal: { text: 'none', met: ours.every((v) => v.unconfiguredCode.length === 0) },
+      note: `not given: ${
+        unconfiguredServices()
+          .map((c) => c.name)
+          .join(', ') || 'nothing'
+      }; fetched: ${[...new Set(ours.flatMap((v) => v.unconfiguredCode))].join(', ') || 'none'}`,
     },
   ];
 }

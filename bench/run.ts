@@ -43,11 +43,12 @@ function line(f: Figure, previous: number | undefined): string {
 }
 
 /**
- * The app's figures are measured beside a build of this commit: the last one before the page
- * painted its first frame itself and the first visit stopped fetching files twice.
+ * The app's figures are measured beside a build of this commit: the main line as it stood
+ * before the page painted its first frame itself, the first visit stopped fetching files
+ * twice and builds stopped shipping the code of services they were not given.
  * `--reference=<commit>` names another, `--no-reference` measures this build alone.
  */
-const DEFAULT_REFERENCE = '3c20a13';
+const DEFAULT_REFERENCE = '164c046';
 
 function referenceCommit(): string | null {
   if (process.argv.includes('--no-reference')) return null;
