@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { appInfoDefines } from './tools/app_info.ts';
+import { publicFileDefines } from './tools/public_versions.ts';
 import { viewLayerAliases, viewLayerPlugins } from './tools/view_layer.ts';
 
 export default defineConfig({
@@ -10,7 +11,7 @@ export default defineConfig({
   resolve: {
     alias: [...viewLayerAliases(), { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' }],
   },
-  define: appInfoDefines(),
+  define: { ...appInfoDefines(), ...publicFileDefines('public') },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',

@@ -3,7 +3,7 @@
 // same run on the same machine.
 
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initialScripts } from '../tools/bundle_budget';
@@ -40,11 +40,27 @@ export function assertProductionBuild(dist: string): void {
   const scripts = initialScripts(html);
   if (scripts.length === 0) throw new Error(`${dist}/index.html loads no script`);
   for (const src of scripts) {
-    const code = readFileSync(join(dist, src.replace(/^\.\//, '')), 'utf8');
+    const code = readFileSync(join(dist, src.replace(/^\.\//, '').split('?')[0] ?? src), 'utf8');
     if (/lineNumber:\d+,columnNumber:\d+/.test(code) || code.includes('react-dom.development') || code.includes('react-jsx-dev-runtime.development')) {
       throw new Error(`${dist}/${src} is a development build; the benchmark measures production builds only`);
     }
   }
+}
+
+/** The floor page's name, beside the build's index.html. */
+export const FLOOR_PAGE = 'floor.html';
+
+/**
+ * The floor the app's start is measured against: the built index.html with its scripts taken
+ * out, so the same markup (the first frame), stylesheet, font and logo, painted as a static
+ * page paints them. Written beside index.html in `dist`, a copy made for the bench.
+ */
+export function writeFloorPage(dist: string): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const floor = html.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '').replace(/<link\b[^>]*\brel="modulepreload"[^>]*>/g, '');
+  if (floor.includes('<script')) throw new Error('the floor page still holds a script');
+  writeFileSync(join(dist, FLOOR_PAGE), floor);
+  return FLOOR_PAGE;
 }
 
 /**

@@ -32,11 +32,12 @@ function format(n: number): string {
 }
 
 /**
- * The app's figures are measured beside a build of this commit: the last one before the view
- * layer changed and the main thread was taken off the animations. `--reference=<commit>`
- * names another, `--no-reference` measures this build alone.
+ * The app's figures are measured beside a build of this commit: the main line as it stood
+ * before the page painted its first frame itself, the first visit stopped fetching files
+ * twice and builds stopped shipping the code of services they were not given.
+ * `--reference=<commit>` names another, `--no-reference` measures this build alone.
  */
-const DEFAULT_REFERENCE = '5a2071c';
+const DEFAULT_REFERENCE = '164c046';
 
 function referenceCommit(): string | null {
   if (process.argv.includes('--no-reference')) return null;
@@ -44,13 +45,24 @@ function referenceCommit(): string | null {
   return given === undefined ? DEFAULT_REFERENCE : given.slice('--reference='.length);
 }
 
-function appLine(f: AppFigure, against: string | null, previous: number | undefined): string {
+function spread(r: [number, number] | undefined, unit: string): string {
+  return r === undefined ? '' : ` (${format(r[0])}–${format(r[1])}${unit})`;
+}
+
+function appLine(f: AppFigure, referenceBuild: string | null, previous: number | undefined): string {
   const unit = f.unit === '' ? '' : ` ${f.unit}`;
-  const ref = f.reference === undefined || against === null ? '' : ` | ${against} ${format(f.reference)}${unit}${f.reference > 0 ? `, ratio ${(f.ours / f.reference).toFixed(2)}` : ''}`;
+  const against = f.against ?? referenceBuild;
+  const ratio =
+    f.paired !== undefined
+      ? `, paired ratio ${f.paired.median.toFixed(2)} (${f.paired.range[0].toFixed(2)}–${f.paired.range[1].toFixed(2)})`
+      : f.reference !== undefined && f.reference > 0
+        ? `, ratio ${(f.ours / f.reference).toFixed(2)}`
+        : '';
+  const ref = f.reference === undefined || against === null ? '' : ` | ${against} ${format(f.reference)}${unit}${spread(f.referenceRange, unit)}${ratio}`;
   const goal = f.goal === undefined ? '' : ` (${f.goal.met ? 'meets' : 'MISSES'}: ${f.goal.text})`;
   const change = previous === undefined ? '' : `  vs previous run ${format(previous)}${unit}`;
   const note = f.note === undefined ? '' : `  [${f.note}]`;
-  return `${f.name}: ours ${format(f.ours)}${unit}${ref}${goal}${change}${note}`;
+  return `${f.name}: ours ${format(f.ours)}${unit}${spread(f.oursRange, unit)}${ref}${goal}${change}${note}`;
 }
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { frameBytes, ints, reals, seedBoxes, texts, type WrittenValue } from './box_files';
-import { axeViolations, openApp, reloadOffline } from './helpers';
+import { appTakenOver, axeViolations, holdAppScript, openApp, reloadOffline } from './helpers';
 
 const PROGRESS = {
   notesTrackQuestions: reals(0, 1, 1, 2.5, 7),
@@ -180,19 +180,13 @@ test('the theme choice sets the root attribute at once and before the app itself
   await expect(root).toHaveAttribute('data-theme', 'light');
 
   // The app's own code is held back: the choice is on the page before any of it runs.
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAppScript(page);
   await page.reload({ waitUntil: 'commit' });
   await expect(root).toHaveAttribute('data-theme', 'light');
-  expect(await page.locator('#root').innerHTML()).toBe('');
+  // Only the page's own first frame is there, which the app has not taken over yet.
+  await expect(page.locator('#root > .home')).toHaveAttribute('inert');
   release();
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await appTakenOver(page);
 
   await menuButton(page).click();
   await menu(page).getByRole('radio', { name: 'Dark' }).check();

@@ -207,7 +207,7 @@ test('a stored page beyond the last card settles on the last card and stores it'
   // The notes share the stored page, and the bar's move slides past them: on a busy machine
   // they could open there, beyond their own last note, and store that note first. Their file
   // never comes here.
-  await page.route(/\/notesv2\.json$/, () => undefined);
+  await page.route(/\/notesv2\.json(\?|$)/, () => undefined);
   await storePage(page, 500);
   const cards = await servedCards(page);
   const study = await openStudyPage(page, 'QnA');

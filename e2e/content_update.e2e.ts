@@ -12,7 +12,7 @@ import { counterEntries, storedPage } from './study_helpers';
 
 /** Serves the content files and the content index of `files()` in place of the built ones. */
 async function serveContent(page: Page, files: () => ContentFiles): Promise<void> {
-  await page.route(/\/assets\/jsons\/[^/]+\.json$/, async (route) => {
+  await page.route(/\/assets\/jsons\/[^/?]+\.json(\?[^/]*)?$/, async (route) => {
     const path = `assets/jsons/${new URL(route.request().url()).pathname.split('/').pop() ?? ''}`;
     const body = files()[path];
     await (body === undefined ? route.continue() : route.fulfill({ body, contentType: 'application/json' }));

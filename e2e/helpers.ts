@@ -52,8 +52,33 @@ export class DebugLog {
 export async function openApp(page: Page): Promise<DebugLog> {
   const log = new DebugLog(page);
   await page.goto('./');
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await appTakenOver(page);
   return log;
+}
+
+/**
+ * Holds the app's own script back until the returned function is called: what the page
+ * shows before any of the app's code runs can then be looked at.
+ */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * Waits until the app has taken over the page's first frame: the frame is painted from the
+ * page's own markup, inert, before the app's script has come, and looks just like the app.
+ */
+export async function appTakenOver(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await expect(page.locator('.home')).not.toHaveAttribute('inert');
 }
 
 /**
@@ -67,7 +92,7 @@ export async function reloadOffline(page: Page, context: BrowserContext): Promis
   });
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('navigation', { name: 'Pages' })).toBeVisible();
+  await appTakenOver(page);
 }
 
 export function barItem(page: Page, label: string) {

@@ -100,7 +100,7 @@ test.describe('teaching after an answer', () => {
     const notes = (await (await page.request.get('assets/jsons/notesv2.json')).json()) as { heading?: string }[];
     // Three questions that each name a note, so that the first one asked has its link.
     const bank = full.filter((q) => typeof q.why === 'string' && typeof q.note === 'number').slice(0, 3);
-    await page.route('**/assets/jsons/finalqanda.json', (route) => route.fulfill({ json: bank }));
+    await page.route('**/assets/jsons/finalqanda.json*', (route) => route.fulfill({ json: bank }));
     await openPaused(page);
     await openRevise(page);
     await startSession(page, 3);

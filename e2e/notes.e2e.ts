@@ -213,7 +213,7 @@ test('a note without heading or picture shows the arrows with nothing between th
     { notes: '  Only words here.  ', image: '' },
     { heading: 'Third', notes: 'The third note.', image: 'signs/give_way.svg' },
   ];
-  await page.route('**/assets/jsons/notesv2.json', (route) => route.fulfill({ json: fixture }));
+  await page.route('**/assets/jsons/notesv2.json*', (route) => route.fulfill({ json: fixture }));
   await storePage(page, 1);
   const study = await openStudyPage(page, 'Notes');
   await expectShowing(study, name(2, 3));

@@ -26,8 +26,8 @@ const BANK = [WITH_PICTURE, WITHOUT_PICTURE];
 type Question = (typeof BANK)[number];
 
 async function serveSmallBank(page: Page): Promise<void> {
-  await page.route('**/assets/jsons/finalqanda.json', (route) => route.fulfill({ json: BANK }));
-  await page.route('**/assets/jsons/pictures.json', (route) => route.fulfill({ json: { [WITH_PICTURE.img]: DESCRIPTION } }));
+  await page.route('**/assets/jsons/finalqanda.json*', (route) => route.fulfill({ json: BANK }));
+  await page.route('**/assets/jsons/pictures.json*', (route) => route.fulfill({ json: { [WITH_PICTURE.img]: DESCRIPTION } }));
 }
 
 /** What reached the speech engine, in order: `queue <text>` and `stop`. */

@@ -14,7 +14,8 @@ async function recordOrder(page: Page): Promise<void> {
     const fetchFile = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      order.push(url.split('/').pop() ?? url);
+      // The file's name, without the version its address carries.
+      order.push((url.split('/').pop() ?? url).split('?')[0] ?? url);
       return fetchFile(input, init);
     };
     new MutationObserver(() => {

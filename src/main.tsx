@@ -16,6 +16,7 @@ import { holdContentReads, Util } from './util';
 import { NewDash } from './views/newdash';
 import { NotesView } from './views/notes';
 import { markPageGoneTo, whenStartUpSettled } from './views/dashboard/dash_shown';
+import { startFirstCountsRead } from './views/dashboard/first_counts';
 import { setReviseShower } from './views/shared/open_topic';
 import { SimpleQnAView } from './views/simple_qna_view';
 import { CheckCircleIcon, DashboardIcon, MessageIcon, QuestionAnswerIcon, RestoreIcon } from './widgets/bar/bar_icons';
@@ -28,6 +29,7 @@ import { AppUpdateSlot } from './app/app_update_slot';
 import './theme/app.css';
 import './theme/theme_dark.css';
 import './theme/wide_screens.css';
+import './app/first_frame.css';
 
 /** The revision quiz's place among the home page's pages. */
 const REVISE_PAGE = 3;
@@ -215,8 +217,13 @@ export async function main(root: HTMLElement): Promise<void> {
     // logged and start-up goes on; only the steps the app cannot run without stop it.
     await optionalStep('the cloud core', () => platform().cloud.initialize());
     await optionalStep('crash reporting', () => platform().crash.setCollectionEnabled(true));
-    // The dashboard's figures come from these; their openings go on while the first frame is built.
+    // The app's script runs as soon as it has arrived, perhaps before the page is parsed:
+    // the page's first frame is drawn over only once it is all there.
+    if (document.readyState === 'loading') await new Promise((resolve) => document.addEventListener('DOMContentLoaded', resolve, { once: true }));
+    // The dashboard's figures come from these; their openings, and the dashboard's first
+    // read of them, go on while the first frame is built.
     startOpeningCounterBoxes();
+    startFirstCountsRead();
     // New content of this build reaches the boxes once the first frame is up; the content
     // pages wait for that, and nothing else does.
     holdContentReads(whenFirstFrameShown().then(updateShippedContent));
@@ -231,5 +238,10 @@ export async function main(root: HTMLElement): Promise<void> {
   }
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) void main(rootElement);
+function start(): void {
+  const rootElement = document.getElementById('root');
+  if (rootElement) void main(rootElement);
+}
+// The script may run before the page is parsed (it is async): the root is looked for once it is there.
+if (document.getElementById('root') === null && document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

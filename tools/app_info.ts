@@ -28,12 +28,17 @@ function contentTotals(): { notes: number; cards: number } {
 export function appInfoDefines(): Record<string, string> {
   const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as PackageJson;
   const env = process.env;
+  const settings = readSettings(env);
   return {
     __APP_NAME__: JSON.stringify('Tolvaro'),
     __APP_PACKAGE_ID__: JSON.stringify(env.TOLVARO_PACKAGE_ID ?? 'app.tolvaro.theory'),
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(env.TOLVARO_BUILD_NUMBER ?? commitCount()),
-    __APP_SETTINGS__: JSON.stringify(readSettings(env)),
+    __APP_SETTINGS__: JSON.stringify(settings),
+    // Read as themselves where the app chooses a service, so that a build without the
+    // service's address drops the choice, and the service's code with it, at build time.
+    '__APP_SETTINGS__.analyticsEndpoint': JSON.stringify(settings.analyticsEndpoint),
+    '__APP_SETTINGS__.crashDsn': JSON.stringify(settings.crashDsn),
     __CONTENT_TOTALS__: JSON.stringify(contentTotals()),
   };
 }

@@ -21,7 +21,8 @@ export function initialScripts(html: string): string[] {
 export function measure(distDir: string): { files: { path: string; gzip: number }[]; total: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const files = initialScripts(html).map((src) => {
-    const path = src.replace(/^\.\//, '');
+    // The address without its query: a public file is asked for with its version (tools/public_versions.ts).
+    const path = src.replace(/^\.\//, '').split('?')[0] ?? src;
     return { path, gzip: gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length };
   });
   return { files, total: files.reduce((s, f) => s + f.gzip, 0) };

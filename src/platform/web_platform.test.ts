@@ -5,7 +5,7 @@ import { RemoteCrashReporting } from './crash_reporting/crash_reporting_remote';
 import { markFirstFrameShown } from './first_frame';
 import { WebReadAloudEngine } from './read_aloud/read_aloud_web';
 import { WebStorageInfo } from './storage_info/storage_info_web';
-import { webPlatform } from './web_platform';
+import { bothOutsideServices, webPlatform, type OutsideServices } from './web_platform';
 
 const settings: typeof __APP_SETTINGS__ = {
   shareEndpoint: 'https://share.example/send',
@@ -74,7 +74,7 @@ describe('the web platform', () => {
       }),
     );
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const p = webPlatform({ ...settings, analyticsEndpoint: 'https://stats.example/api/event', analyticsSite: 'tolvaro.example' });
+    const p = webPlatform({ ...settings, analyticsEndpoint: 'https://stats.example/api/event', analyticsSite: 'tolvaro.example' }, bothOutsideServices);
     await p.cloud.initialize();
     await p.analytics.logEvent('testsdone', { sofar: '3' });
     markFirstFrameShown();
@@ -98,6 +98,35 @@ describe('the web platform', () => {
   });
 
   it('with a crash service configured, reports crashes to it rather than only on the phone', () => {
-    expect(webPlatform({ ...settings, crashDsn: 'https://key@crash.example/1' }).crash).toBeInstanceOf(RemoteCrashReporting);
+    expect(webPlatform({ ...settings, crashDsn: 'https://key@crash.example/1' }, bothOutsideServices).crash).toBeInstanceOf(RemoteCrashReporting);
+  });
+
+  it.each<[string, Partial<typeof __APP_SETTINGS__>, OutsideServices]>([
+    [
+      'the build has neither service though it was given their addresses',
+      { analyticsEndpoint: 'https://stats.example/api/event', crashDsn: 'https://key@crash.example/1' },
+      { events: null, crash: null },
+    ],
+    ['the services are there but no address is given', {}, bothOutsideServices],
+  ])('keeps analytics and crashes on the phone when %s', async (_what, over, code) => {
+    const fetch = vi.fn(() => Promise.resolve(new Response()));
+    vi.stubGlobal('fetch', fetch);
+    const lines = debugLines('[analytics]');
+    const p = webPlatform({ ...settings, ...over }, code);
+    await p.analytics.logEvent('testsdone', { sofar: '3' });
+    markFirstFrameShown();
+    window.dispatchEvent(new Event('pagehide'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(p.crash).toBeInstanceOf(LocalCrashReporting);
+    expect(lines()).toEqual(['[analytics] event {"name":"testsdone","params":{"sofar":"3"}}']);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('of this build, which was given no address, has neither service', async () => {
+    const lines = debugLines('[analytics]');
+    const p = webPlatform({ ...settings, analyticsEndpoint: 'https://stats.example/api/event', crashDsn: 'https://key@crash.example/1' });
+    await p.analytics.logEvent('testsdone', {});
+    expect(p.crash).toBeInstanceOf(LocalCrashReporting);
+    expect(lines()).toHaveLength(1);
   });
 });

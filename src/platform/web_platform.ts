@@ -19,15 +19,19 @@ import { WebStorageInfo } from './storage_info/storage_info_web';
 import { WebStoreReview } from './store_review/store_review_web';
 import { WebUrlLauncher } from './url_launcher/url_launcher_web';
 
-/** Analytics stay on the phone unless the build names an events server. */
-function analyticsService(endpoint: string | null, site: string | null): Analytics {
-  if (endpoint === null) return new DebugLogAnalytics();
+/** How the app reaches each outside service, given the service's address. */
+export interface OutsideServices {
+  events: ((endpoint: string, site: string | null) => Analytics) | null;
+  crash: ((dsn: string, deviceId: DeviceIdService) => CrashReporting) | null;
+}
+
+/** Reports go to the events server, whose code is loaded once the first frame is up. */
+function eventsServer(endpoint: string, site: string | null): Analytics {
   return new LazyAnalytics(whenFirstFrameShown(), () => import('./analytics/analytics_events_api').then((m) => m.webEventsApiAnalytics(endpoint, site)));
 }
 
-/** Crashes are only logged on the phone unless the build names a crash service by its DSN. */
-function crashService(dsn: string | null, deviceId: DeviceIdService): CrashReporting {
-  if (dsn === null) return new LocalCrashReporting();
+/** Crashes go to the crash service the DSN names, whose client is loaded once the first frame is up. */
+function crashServer(dsn: string, deviceId: DeviceIdService): CrashReporting {
   const appInfo = new BuildAppInfo();
   return new RemoteCrashReporting({
     ready: whenFirstFrameShown(),
@@ -40,13 +44,30 @@ function crashService(dsn: string | null, deviceId: DeviceIdService): CrashRepor
   });
 }
 
-/** The browser's services, configured by the build's settings (tests give their own). */
-export function webPlatform(settings: typeof __APP_SETTINGS__ = __APP_SETTINGS__): Platform {
+/** Both services, as a build given both addresses has them. */
+export const bothOutsideServices: OutsideServices = { events: eventsServer, crash: crashServer };
+
+/**
+ * This build's: a service whose address the build was not given is not there at all. The
+ * settings are compared as written (build-time constants), so such a build drops the
+ * service's adapter and its code, and neither ships nor is kept offline.
+ */
+const builtServices: OutsideServices = {
+  events: __APP_SETTINGS__.analyticsEndpoint === null ? null : eventsServer,
+  crash: __APP_SETTINGS__.crashDsn === null ? null : crashServer,
+};
+
+/**
+ * The browser's services, configured by the build's settings and reaching the outside services
+ * the build has (tests give their own of both). Analytics stay on the phone unless there is an
+ * events server, and crashes are only logged on the phone unless there is a crash service.
+ */
+export function webPlatform(settings: typeof __APP_SETTINGS__ = __APP_SETTINGS__, services: OutsideServices = builtServices): Platform {
   const launcher = new WebUrlLauncher();
   const deviceId = new WebDeviceId();
   return {
-    analytics: analyticsService(settings.analyticsEndpoint, settings.analyticsSite),
-    crash: crashService(settings.crashDsn, deviceId),
+    analytics: settings.analyticsEndpoint === null || services.events === null ? new DebugLogAnalytics() : services.events(settings.analyticsEndpoint, settings.analyticsSite),
+    crash: settings.crashDsn === null || services.crash === null ? new LocalCrashReporting() : services.crash(settings.crashDsn, deviceId),
     cloud: new WebCloudCore(settings.analyticsEndpoint !== null || settings.crashDsn !== null),
     deviceId,
     preferences: webPreferences,

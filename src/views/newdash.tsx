@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import '@fontsource/aladin/latin-400.css';
+import { publicFileUrl } from '../platform/asset_bundle/public_file';
 import { platform } from '../platform/platform';
 import { WaveBackground } from '../widgets/wave_background';
 import { Util, type DashCounts } from '../util';
@@ -8,6 +9,7 @@ import { PercentRing } from '../widgets/percent_ring';
 import { useKeepAlive, useOutOfView } from '../widgets/pager/page_view';
 import { Spinner } from '../widgets/spinner';
 import { markDashboardShown } from './dashboard/dash_shown';
+import { takeFirstCountsRead, type FirstCounts } from './dashboard/first_counts';
 import { DashStanding } from './dashboard/dash_standing';
 import { dashFigures, type DashFigures } from './dashboard/newdash_figures';
 import { useScreenName } from './shared/screen_name';
@@ -60,16 +62,27 @@ export function NewDash() {
 
 type CountsRead = { draw: number; counts: DashCounts | null } | { draw: number; failed: true };
 
+function settledRead(draw: number, settled: FirstCounts): CountsRead {
+  return 'failed' in settled ? { draw, failed: true } : { draw, counts: settled.counts };
+}
+
 function DashDrawing({ draw, w, h, onRefresh }: { draw: number; w: number; h: number; onRefresh: () => void }) {
-  const pageRef = useRef<HTMLDivElement>(null);
-  const [pageHeight, setPageHeight] = useState<number | null>(null);
-  const [read, setRead] = useState<CountsRead | null>(null);
+  // The first drawing of the page takes the read the start-up began (when there is one).
+  const [firstRead] = useState(() => (draw === 0 ? takeFirstCountsRead() : null));
+  const [read, setRead] = useState<CountsRead | null>(() => (firstRead?.settled == null ? null : settledRead(0, firstRead.settled)));
   // A keyboard learner who pressed refresh gets the focus back on it when the figures return.
   const refocusRef = useRef(false);
 
   useEffect(() => {
+    // Come back already, at the first render or since: drawn from it, without waiting again.
+    const settled = draw === 0 ? firstRead?.settled : null;
+    if (settled != null) {
+      if ('failed' in settled) console.warn('the progress counts could not be read', settled.failed);
+      setRead((r) => (r !== null && r.draw === 0 ? r : settledRead(0, settled)));
+      return;
+    }
     let current = true; // false once a newer drawing has started its own read, or the page is gone
-    Util.getDashCounts().then(
+    (draw === 0 && firstRead !== null ? firstRead.reading : Util.getDashCounts()).then(
       (counts) => {
         if (current) setRead({ draw, counts: typeof counts === 'object' && counts !== null ? counts : null });
       },
@@ -81,18 +94,7 @@ function DashDrawing({ draw, w, h, onRefresh }: { draw: number; w: number; h: nu
     return () => {
       current = false;
     };
-  }, [draw]);
-
-  // The wave is asked for w by 2w; the page's own height is the most it can get.
-  useLayoutEffect(() => {
-    const page = pageRef.current;
-    if (page === null) return;
-    const measure = () => setPageHeight(page.clientHeight);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(page);
-    return () => ro.disconnect();
-  }, []);
+  }, [draw, firstRead]);
 
   const state = read !== null && read.draw === draw ? read : null;
   const failed = state !== null && 'failed' in state;
@@ -130,7 +132,8 @@ function DashDrawing({ draw, w, h, onRefresh }: { draw: number; w: number; h: nu
   } else {
     body = (
       <>
-        {pageHeight !== null && <WaveBackground width={w} height={Math.min(2 * w, pageHeight)} />}
+        {/* Asked for w by 2w; the layout gives it no more than the page's own height (nd-wave). */}
+        <WaveBackground width={w} height={2 * w} className="nd-wave" />
         {counts === null ? (
           <Spinner size={60} label="Loading your progress" className="nd-spinner nd-waiting" style={{ position: 'absolute', left: 0.45 * w, top: 0.4 * h }} />
         ) : (
@@ -141,7 +144,7 @@ function DashDrawing({ draw, w, h, onRefresh }: { draw: number; w: number; h: nu
   }
 
   return (
-    <div ref={pageRef} className="nd-page" aria-busy={state === null}>
+    <div className="nd-page" aria-busy={state === null}>
       {body}
     </div>
   );
@@ -155,7 +158,7 @@ function FiguresView({ figures, w, h, onRefresh, focusRefresh }: { figures: Dash
 
   return (
     <>
-      <img className="nd-logo" src="assets/newlogodec.webp" width={60} height={60} alt="" style={{ left: 0.46 * w }} />
+      <img className="nd-logo" src={publicFileUrl('assets/newlogodec.webp')} width={60} height={60} alt="" style={{ left: 0.46 * w }} />
       {/* Before the refresh button: the reading order follows the row, left to right. */}
       <DashMenu style={{ left: 0.1 * w }} onRestored={() => onRefresh(true)} />
       <button

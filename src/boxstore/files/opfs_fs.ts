@@ -264,17 +264,33 @@ interface StartedWorker {
   failure: ErrorEvent | null;
   onError: (event: ErrorEvent) => void;
 }
-let started: StartedWorker | null = null;
+/** A worker started ahead and already asked to open its directory, with the answer to come. */
+interface OpeningWorker {
+  client: OpfsClient;
+  dir: string;
+  opened: Promise<OpfsResult>;
+}
+let started: StartedWorker | OpeningWorker | null = null;
 
 /**
  * Starts the worker ahead of `createOpfsFileSystem`, so that it loads and boots while the
- * page is still evaluating the rest of its code; it does nothing until it is asked. Where
- * it cannot start, `createOpfsFileSystem` tries again and says why.
+ * page is still evaluating the rest of its code; with `dir`, it is asked at once to open
+ * that directory too (the first access to the private file system is the slow part), and
+ * `createOpfsFileSystem(dir)` takes that answer. Without, it does nothing until it is asked.
+ * Where it cannot start, `createOpfsFileSystem` tries again and says why.
  */
-export function startOpfsWorker(): void {
+export function startOpfsWorker(dir?: string): void {
   if (started !== null || !hasOpfs()) return;
   try {
     const worker = newWorker();
+    if (dir !== undefined) {
+      const client = new OpfsClient(worker);
+      const opened = client.call({ op: 'init', dir });
+      // Awaited by the setup; until then a failure (a worker that could not load) is kept.
+      opened.catch(() => undefined);
+      started = { client, dir, opened };
+      return;
+    }
     const early: StartedWorker = {
       worker,
       failure: null,
@@ -298,8 +314,20 @@ export function startOpfsWorker(): void {
  */
 export async function createOpfsFileSystem(dirName: string): Promise<BoxFileSystem> {
   if (!hasOpfs()) throw new OpfsUnavailableError('this browser has no origin private file system');
-  const early: StartedWorker | null = started;
+  const ahead = started;
   started = null;
+  if (ahead !== null && 'opened' in ahead && ahead.dir === dirName) {
+    try {
+      await ahead.opened;
+    } catch (error) {
+      ahead.client.terminate();
+      throw error;
+    }
+    return new OpfsBoxFileSystem(ahead.client);
+  }
+  // A worker asked for another directory is of no use here.
+  if (ahead !== null && 'opened' in ahead) ahead.client.terminate();
+  const early = ahead !== null && 'worker' in ahead ? ahead : null;
   let worker: Worker;
   try {
     worker = early?.worker ?? newWorker();

@@ -46,6 +46,7 @@ async function freshModule() {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -58,6 +59,46 @@ describe('a box file worker started ahead', () => {
     await createOpfsFileSystem('boxes');
     expect(FakeWorker.made).toHaveLength(1);
     expect(FakeWorker.made[0]?.sent.map((m) => m.op)).toEqual(['init']);
+  });
+
+  it('started with its directory, opens it at once, and the file system takes that answer without asking again', async () => {
+    const { startOpfsWorker, createOpfsFileSystem } = await freshModule();
+    startOpfsWorker('boxes');
+    // Calls go out together at the end of the page's current go, before it waits on anything.
+    await Promise.resolve();
+    expect(FakeWorker.made[0]?.sent.map((m) => m.op)).toEqual(['init']);
+    const fs = await createOpfsFileSystem('boxes');
+    await fs.exists('x');
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]?.sent.map((m) => m.op)).toEqual(['init', 'exists']);
+  });
+
+  it('started with another directory, is let go, and the file system opens its own', async () => {
+    const { startOpfsWorker, createOpfsFileSystem } = await freshModule();
+    startOpfsWorker('boxes');
+    await createOpfsFileSystem('other');
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[0]?.terminated).toBe(true);
+    expect(FakeWorker.made[1]?.sent).toEqual([expect.objectContaining({ op: 'init', dir: 'other' })]);
+  });
+
+  it.each([
+    ['before the file system takes it over', true],
+    ['after', false],
+  ])('started with its directory, that fails to load %s stops the setup with the reason', async (_when, early) => {
+    const { startOpfsWorker, createOpfsFileSystem } = await freshModule();
+    // A worker that never answers: only its failure can settle the setup.
+    vi.spyOn(FakeWorker.prototype, 'postMessage').mockImplementation(function (this: FakeWorker, m) {
+      this.sent.push(m);
+    });
+    startOpfsWorker('boxes');
+    const worker = FakeWorker.made[0];
+    if (worker === undefined) throw new Error('no worker');
+    if (early) worker.fail('could not load');
+    const setup = createOpfsFileSystem('boxes');
+    if (!early) worker.fail('could not load');
+    await expect(setup).rejects.toThrow('the box file worker failed: could not load');
+    expect(worker.terminated).toBe(true);
   });
 
   it.each([

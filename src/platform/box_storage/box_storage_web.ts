@@ -1,5 +1,6 @@
 import { BoxLockedError, boxStore, createOpfsFileSystem, OpfsUnavailableError, type BoxErrorReporter, type BoxFileSystem, type BoxStore } from '../../boxstore';
 import type { CrashReporting } from '../crash_reporting/crash_reporting';
+import { BOX_HOME } from './box_home';
 
 export interface StorageState {
   /** False when the browser keeps no files for us (some private modes): progress lives in memory. */
@@ -14,7 +15,6 @@ export class AlreadyOpenError extends Error {
   }
 }
 
-const HOME = 'boxes';
 const APP_LOCK = 'tolvaro_app';
 
 /** What the box store needs from the page; tests hand in their own. */
@@ -50,7 +50,7 @@ export async function initWebBoxStore(env: BoxStorageEnvironment): Promise<Stora
   let fs: BoxFileSystem;
   let kept = true;
   try {
-    fs = await env.openFileSystem(HOME);
+    fs = await env.openFileSystem(BOX_HOME);
   } catch (e) {
     if (!(e instanceof OpfsUnavailableError)) throw e;
     console.warn('No private file system: progress is kept in memory only', e);

@@ -1,0 +1,2 @@
+/** The box store's home directory in the origin's private file system. */
+export const BOX_HOME = 'boxes';
