@@ -9,7 +9,6 @@ import { startOpeningCounterBoxes } from './app/counter_boxes_open';
 import { AlreadyOpenError, browserEnvironment, initWebBoxStore, type StorageState } from './platform/box_storage/box_storage_web';
 import { markFirstFrameShown, whenFirstFrameShown } from './platform/first_frame';
 import { platform, setPlatform } from './platform/platform';
-import { RatePrompt } from './rate_prompt';
 import { webPlatform } from './platform/web_platform';
 import { useRatePrompt } from './app/use_rate_prompt';
 import { holdContentReads, Util } from './util';
@@ -30,6 +29,8 @@ import './theme/app.css';
 import './theme/theme_dark.css';
 import './theme/wide_screens.css';
 import './app/first_frame.css';
+
+const loadRatePrompt = () => import('./rate_prompt').then((m) => new m.RatePrompt());
 
 /** The revision quiz's place among the home page's pages. */
 const REVISE_PAGE = 3;
@@ -87,9 +88,8 @@ export const MyHomePage = memo(function MyHomePage() {
   );
 
   useEffect(() => () => pageController.dispose(), [pageController]);
-  // Made with the home page and started once; it may show its dialog once in this run.
-  const ratePrompt = useMemo(() => new RatePrompt(), []);
-  const rateDialog = useRatePrompt(ratePrompt);
+  // Started once with the home page; it may show its dialog once in this run.
+  const rateDialog = useRatePrompt(loadRatePrompt);
 
   // The bar shows the page the view is on, or about to be on after a tap.
   const onPageChanged = useCallback((i: number) => {

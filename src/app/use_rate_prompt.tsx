@@ -5,10 +5,11 @@ import type { RatePrompt, StarDialogActions, StarDialogClosed } from '../rate_pr
 type StarDialogComponent = (typeof import('../widgets/dialogs/star_dialog'))['StarDialog'];
 
 /**
- * Starts the prompt once with the home page and, if its rule says so, shows the star dialog
- * over it (at most once per run). Returns the dialog to render, or null.
+ * Loads and starts the prompt once with the home page and, if its rule says so, shows the
+ * star dialog over it (at most once per run). Returns the dialog to render, or null. The
+ * prompt's own code is not needed for the first frame, so it comes in a file of its own.
  */
-export function useRatePrompt(prompt: RatePrompt): ReactNode {
+export function useRatePrompt(load: () => Promise<RatePrompt>): ReactNode {
   const [open, setOpen] = useState<{ Dialog: StarDialogComponent; actions: StarDialogActions; resolve: (how: StarDialogClosed) => void } | null>(null);
   const startedRef = useRef(false);
   const mountedRef = useRef(false);
@@ -17,23 +18,28 @@ export function useRatePrompt(prompt: RatePrompt): ReactNode {
     mountedRef.current = true;
     if (!startedRef.current) {
       startedRef.current = true;
-      prompt.start().then(
-        () => {
-          if (!mountedRef.current || !prompt.shouldOpen()) return;
-          prompt
-            .show(async (actions) => {
-              const { StarDialog } = await import('../widgets/dialogs/star_dialog');
-              return new Promise((resolve) => setOpen({ Dialog: StarDialog, actions, resolve }));
-            })
-            .catch((e: unknown) => console.warn('the rate prompt failed', e));
-        },
-        (e: unknown) => console.warn('the rate prompt could not start', e),
-      );
+      void load()
+        .then(async (prompt) => {
+          await prompt.start();
+          return prompt;
+        })
+        .then(
+          (prompt) => {
+            if (!mountedRef.current || !prompt.shouldOpen()) return;
+            prompt
+              .show(async (actions) => {
+                const { StarDialog } = await import('../widgets/dialogs/star_dialog');
+                return new Promise((resolve) => setOpen({ Dialog: StarDialog, actions, resolve }));
+              })
+              .catch((e: unknown) => console.warn('the rate prompt failed', e));
+          },
+          (e: unknown) => console.warn('the rate prompt could not start', e),
+        );
     }
     return () => {
       mountedRef.current = false;
     };
-  }, [prompt]);
+  }, [load]);
 
   if (open === null) return null;
   const { Dialog } = open;
