@@ -11,7 +11,7 @@ import { LOCK_SUFFIX } from './box';
 import { LOCK_OWNER_SUFFIX, markerWithPid, NodeBoxFileSystem } from './files/node_fs';
 import { CHILD_BOX, RACE_APPENDS } from './testing/child';
 import { tempDir } from './testing/helpers';
-import { THREAD_BOX, type ThreadOrders, type ThreadReport } from './testing/thread';
+import { THREAD_BOX, type ThreadOrders, type ThreadReport } from './testing/thread_orders';
 
 // These tests start and kill real child processes; on a loaded machine one start alone can
 // take seconds, so they get more time than a test in memory.
