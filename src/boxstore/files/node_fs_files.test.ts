@@ -1,7 +1,7 @@
 // The local disk's box files: what reaches the operating system, and which errors are passed on.
 
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, fstatSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { join } from 'node:path';
 import { tempDir } from '../testing/helpers';
@@ -75,6 +75,24 @@ describe('box files on the local disk', () => {
   it('take removing a missing file as done', async () => {
     const fs = await home();
     await expect(fs.remove('gone.box')).resolves.toBeUndefined();
+  });
+
+  it.skipIf(!existsSync('/proc/self/fd'))('let go of a lock and of the descriptors it held', async () => {
+    const fs = await home();
+    const lock = await fs.lock('b.lock');
+    const held = readdirSync(fs.dir).map((f) => statSync(join(fs.dir, f), { bigint: true }));
+    expect(held).toHaveLength(2);
+    await lock.release();
+    // No descriptor of this process is left on the lock file or on its marker, removed now.
+    expect(readdirSync(fs.dir)).toEqual(['b.lock']);
+    const open = readdirSync('/proc/self/fd').flatMap((fd) => {
+      try {
+        return [fstatSync(Number(fd), { bigint: true })];
+      } catch {
+        return [];
+      }
+    });
+    expect(open.filter((o) => held.some((h) => h.dev === o.dev && h.ino === o.ino))).toEqual([]);
   });
 
   it('let go of a lock once, however often it is released', async () => {

@@ -91,6 +91,21 @@ describe('the Node lock without /proc', () => {
     expect(markers(home)).toEqual([name]);
   });
 
+  it('is kept by a live process of another user, which may not be signalled', async () => {
+    const other = endedPid();
+    const kill = process.kill.bind(process);
+    vi.spyOn(process, 'kill').mockImplementation((pid, signal) => {
+      if (pid === other) throw Object.assign(new Error('kill EPERM'), { code: 'EPERM' });
+      return kill(pid, signal);
+    });
+    try {
+      const { store } = await storeWithMarker(`${String(other)}.${UNKNOWN_START}`, 'held');
+      await expect(store.openBox(BOX)).rejects.toThrow(`is locked by process ${String(other)}`);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it.each<[string, () => string]>([
     ['a process that has ended', () => `${String(endedPid())}.${UNKNOWN_START}`],
     // Signalled, this process's own id would answer; but its marker would name this start.
