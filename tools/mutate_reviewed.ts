@@ -47,6 +47,18 @@ const BOTH_SIDES_READ_SAME = 'both sides read the same constant';
 const WHERE_MOVE_MISSING_DIRECTORY = 'where move is missing, a directory told it may move still copies, finding no move method';
 const ENSURECAPACITY_CHECKS_LENGTH_AGAIN = 'ensureCapacity checks the length again';
 
+const BOOT_ID_HEAD_NO_SPACE = 'the first 12 characters of the 36-character boot id hold no white space for trim() to take';
+const SAME_ID_OTHER_START = "a marker with this process's id and another start is then looked for among this process's open files, where no such marker is, so it is taken over all the same";
+const FALSE_HELD_ONLY =
+  "only an open file on another device with the marker's inode number would count, which can make the lock refuse a box it could take but never let two hold it; nothing is written";
+const BACK_OFF_TIMING = 'how long a taker steps back before it looks again, not what it decides; nothing is written';
+const ONE_TRY_MORE = 'one more look before a lock that others keep trying for counts as taken: the same refusal, a moment later';
+const MARKER_GONE_NOT_HELD = "a marker gone before it could be read is not 'held', whether its text reads as '' or as undefined";
+const NO_MARKER_START_UNDEFINED = "no marker names the start 'undefined': a process that cannot read its start writes 'x'";
+const FUNCTION_GIVES_UNDEFINED = 'without the return the function gives undefined all the same';
+const DEV_FD_IS_PROC_FD = 'the listing falls to /dev/fd, which on Linux is /proc/self/fd';
+const COPY_EQUAL_VALUE = 'a value handed over is then copied, as any other is, to an equal value: memory only';
+
 export const REVIEWED: readonly ReviewedMutant[] = [
   { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: 'default: return typeof v;', replacement: 'default:', reason: WITHOUT_RETURN_TEXT_UNDEFINED },
   { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: "typeof lastPage !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
@@ -246,4 +258,49 @@ export const REVIEWED: readonly ReviewedMutant[] = [
   { file: 'boxstore/files/opfs_protocol.ts', mutator: 'StringLiteral', original: "'OpfsUnavailable'", replacement: '""', reason: BOTH_SIDES_READ_SAME },
   { file: 'boxstore/files/opfs_worker.ts', mutator: 'ConditionalExpression', original: "typeof probe.move === 'function'", replacement: 'true', reason: WHERE_MOVE_MISSING_DIRECTORY },
   { file: 'boxstore/format/entry_table.ts', mutator: 'ConditionalExpression', original: 'n >= this.dense.length', replacement: 'true', reason: ENSURECAPACITY_CHECKS_LENGTH_AGAIN },
+  {
+    file: 'boxstore/files/node_fs.ts',
+    mutator: 'MethodExpression',
+    original: "readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim()",
+    replacement: "readFileSync('/proc/sys/kernel/random/boot_id', 'utf8')",
+    reason: BOOT_ID_HEAD_NO_SPACE,
+  },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: 'owner.start === self.start', replacement: 'true', reason: SAME_ID_OTHER_START },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: 'open.dev === target.dev', replacement: 'true', reason: FALSE_HELD_ONLY },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'BlockStatement', original: '{ return new Promise((resolve) => setTimeout(resolve, ms)); }', replacement: '{}', reason: BACK_OFF_TIMING },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArithmeticOperator', original: 'Math.random() * 4 * 2 ** attempt', replacement: 'Math.random() * 4 / 2 ** attempt', reason: BACK_OFF_TIMING },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArithmeticOperator', original: 'Math.random() * 4', replacement: 'Math.random() / 4', reason: BACK_OFF_TIMING },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'EqualityOperator', original: 'attempt < TAKE_ATTEMPTS', replacement: 'attempt <= TAKE_ATTEMPTS', reason: ONE_TRY_MORE },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArrowFunction', original: "() => ''", replacement: '() => undefined', reason: MARKER_GONE_NOT_HELD },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: 'start !== undefined', replacement: 'true', reason: NO_MARKER_START_UNDEFINED },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'BlockStatement', original: '{ return undefined; }', replacement: '{}', reason: FUNCTION_GIVES_UNDEFINED },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'StringLiteral', original: "'/proc/self/fd'", replacement: '""', reason: DEV_FD_IS_PROC_FD },
+  { file: 'boxstore/box.ts', mutator: 'EqualityOperator', original: 'i < keys.length', replacement: 'i <= keys.length', reason: TABLE_IGNORES_PLACE_KEY },
+  { file: 'boxstore/box.ts', mutator: 'BlockStatement', original: '{ this.flushTimer.markFlushed(); }', replacement: '{}', reason: ONE_FLUSH_MORE_FILE },
+  { file: 'boxstore/box.ts', mutator: 'ConditionalExpression', original: 'handedOver && !(value instanceof BoxReal)', replacement: 'false', reason: COPY_EQUAL_VALUE },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: '!this.stopped', replacement: 'true', reason: FAILED_FLUSH_DURING_CLOSE },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: 'this.stopped || !this.unflushed', replacement: 'false', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'LogicalOperator', original: 'this.stopped || !this.unflushed', replacement: 'this.stopped && !this.unflushed', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: 'this.timer === undefined', replacement: 'true', reason: WHEN_FLUSH_RUNS_NOT },
+  {
+    file: 'boxstore/flush_timer.ts',
+    mutator: 'BlockStatement',
+    original: '{ if (this.timer !== undefined) clearTimeout(this.timer); this.timer = undefined; }',
+    replacement: '{}',
+    reason: WHEN_FLUSH_RUNS_NOT,
+  },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: 'this.timer !== undefined', replacement: 'true', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: 'this.timer !== undefined', replacement: 'false', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'EqualityOperator', original: 'this.timer !== undefined', replacement: 'this.timer === undefined', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'StringLiteral', original: "'object'", replacement: '""', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { file: 'boxstore/flush_timer.ts', mutator: 'StringLiteral', original: "'unref'", replacement: '""', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: "typeof timer.unref === 'function'", replacement: 'true', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  {
+    file: 'boxstore/flush_timer.ts',
+    mutator: 'EqualityOperator',
+    original: "typeof timer.unref === 'function'",
+    replacement: "typeof timer.unref !== 'function'",
+    reason: WHETHER_PENDING_FLUSH_KEEPS,
+  },
+  { file: 'boxstore/flush_timer.ts', mutator: 'StringLiteral', original: "'function'", replacement: '""', reason: WHETHER_PENDING_FLUSH_KEEPS },
 ];
