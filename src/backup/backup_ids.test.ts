@@ -2,13 +2,13 @@
 // questions, notes and cards through the ids the backup carries.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { boxStore, MemoryBoxFileSystem } from '../boxstore';
+import { boxStore, MemoryBoxFileSystem, type BoxValue } from '../boxstore';
 import { cardFronts, contentV1, contentV2, noteHeadings, questionTexts } from '../content/testing/content_versions';
 import { makeProgressOnV1 } from '../content/testing/progress_on_v1';
 import { readAnswerLog } from '../learning/answer_log';
 import { installFakePlatform } from '../platform/platform_fake';
 import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, Util } from '../util';
-import { FIRST_NUMBERING, moveBackup, readBackupIds } from './backup_ids';
+import { FIRST_NUMBERING, keyFingerprint, moveBackup, readBackupIds } from './backup_ids';
 import { checkBackup } from './progress_backup';
 import { heldContentSizes, makeBackup, restoreFromText } from './progress_restore';
 
@@ -84,10 +84,65 @@ describe('a backup', () => {
     expect(moved.answersDropped).toBe(1);
   });
 
+  it('carries the question id of each answer that has a text for it, and null for any other', () => {
+    const content = { version: 'v', questions: ['q-0001'], questionKeys: ['k'], notes: ['n-0001'], cards: ['c-0001'] };
+    const answerLog = [{ question: 0, questionId: 'q-0007' }, { question: 0, questionId: 7 }, { question: 0 }, null, 'q-0008'];
+    expect(readBackupIds(JSON.stringify({ content, boxes: { answerLog } }))).toEqual({ content, answerIds: ['q-0007', null, null, null, null] });
+    // No boxes at all: no answers, rather than a failure.
+    expect(readBackupIds(JSON.stringify({ content }))).toEqual({ content, answerIds: [] });
+  });
+
+  it('saying nothing of some kind of its content leaves that kind unknown', () => {
+    expect(readBackupIds(JSON.stringify({ content: { version: null, questions: ['q-0001'] }, boxes: { answerLog: [] } }))).toEqual({
+      content: { version: null, questions: ['q-0001'], questionKeys: null, notes: null, cards: null },
+      answerIds: [],
+    });
+  });
+
   it.each([
+    { name: 'no content at all (null)', content: null },
+    { name: 'a version that is no text', content: { version: 3, questions: null, notes: null, cards: null } },
+    { name: 'fingerprints that are no texts', content: { version: null, questions: null, questionKeys: [1], notes: null, cards: null } },
+    { name: 'note ids that are no texts', content: { version: null, questions: null, notes: [1], cards: null } },
+    { name: 'card ids that are no texts', content: { version: null, questions: null, notes: null, cards: [1] } },
+    { name: 'ids that are only partly texts', content: { version: null, questions: ['q-0001', 2], notes: null, cards: null } },
     { name: 'a content that is no group of fields', content: 'v1' },
     { name: 'ids that are no texts', content: { version: null, questions: [1, 2], notes: null, cards: null } },
   ])('saying $name of its content is refused as damaged', ({ content }) => {
     expect(readBackupIds(JSON.stringify({ content, boxes: { answerLog: [] } }))).toMatch(/^This backup is damaged: what it says of the study content/);
+  });
+});
+
+describe("a question's fingerprint", () => {
+  const question = (a: number, right: string) =>
+    new Map<string, BoxValue>([
+      ['a', a],
+      ['oone', 'One'],
+      ['otwo', right],
+      ['othree', 'Three'],
+    ]);
+
+  it('is short, and the same for the same answer code and right option', () => {
+    expect(keyFingerprint(question(2, 'Two'))).toMatch(/^[0-9a-f]{8}$/);
+    expect(keyFingerprint(question(2, 'Two'))).toBe(keyFingerprint(question(2, 'Two')));
+  });
+
+  it.each<[string, BoxValue]>([
+    ['another right option', question(2, 'Two, reworded')],
+    ['another answer code', new Map<string, BoxValue>([...question(2, 'Two'), ['a', 3], ['othree', 'Two']])],
+    ['no answer code that is a number', new Map<string, BoxValue>([...question(2, 'Two'), ['a', '2']])],
+  ])('changes with %s', (_, other) => {
+    expect(keyFingerprint(other)).not.toBe(keyFingerprint(question(2, 'Two')));
+  });
+
+  it('is empty for what is no question', () => {
+    expect(keyFingerprint(undefined)).toBe('');
+    expect(keyFingerprint('q')).toBe('');
+  });
+});
+
+describe('the first numbering', () => {
+  it('names each question, note and card by its kind and number from 1', () => {
+    expect([FIRST_NUMBERING.questions?.[0], FIRST_NUMBERING.notes?.[0], FIRST_NUMBERING.cards?.at(-1)]).toEqual(['q-0001', 'n-0001', 'c-0115']);
   });
 });
