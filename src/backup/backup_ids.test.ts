@@ -146,3 +146,10 @@ describe('the first numbering', () => {
     expect([FIRST_NUMBERING.questions?.[0], FIRST_NUMBERING.notes?.[0], FIRST_NUMBERING.cards?.at(-1)]).toEqual(['q-0001', 'n-0001', 'c-0115']);
   });
 });
+
+describe('the content the app holds', () => {
+  it('is counted from the content it ships, against which a backup is checked', async () => {
+    installFakePlatform(contentV1);
+    expect(await heldContentSizes()).toEqual({ questions: questionTexts.v1.length, notes: noteHeadings.v1.length, cards: cardFronts.v1.length });
+  });
+});
