@@ -153,3 +153,58 @@ describe('the content the app holds', () => {
     expect(await heldContentSizes()).toEqual({ questions: questionTexts.v1.length, notes: noteHeadings.v1.length, cards: cardFronts.v1.length });
   });
 });
+
+describe('a backup moved onto other content', () => {
+  const entry = { question: 1, chosen: 1 as const, right: true, at: 1, page: 'revision' as const, test: null, step: 0 };
+  const progress = (
+    answerLog = [
+      { ...entry, question: 0 },
+      { ...entry, keyChanged: true },
+    ],
+  ) => ({
+    version: 2,
+    appVersion: '1.0.0',
+    createdAt: '2026-01-01T00:00:00Z',
+    content: {
+      notesTrackQuestions: [1, 0.5],
+      simpleQnATrackQuestions: [1],
+      qnaQuestionCount: [],
+      revisionCorrectCount: [],
+      testAttemptCount: [],
+      testCorrectCount: [],
+      answerLog,
+      lastAtPageQna: 1,
+    },
+  });
+  const made = { version: 'a', questions: ['q-0001', 'q-0002'], questionKeys: ['k1', 'k2'], notes: ['n-0001', 'n-0002'], cards: ['c-0001', 'c-0002'] };
+  // Here every list is turned round: a move that happens shows.
+  const here = { version: 'b', questions: ['q-0002', 'q-0001'], questionKeys: ['k2', 'k1'], notes: ['n-0002', 'n-0001'], cards: ['c-0002', 'c-0001'] };
+
+  it.each<[string, Partial<typeof made>, Partial<typeof here>]>([
+    ['that names no questions', { questions: null as never }, {}],
+    ['onto a phone that names no questions', {}, { questions: null as never }],
+  ])('%s leaves its answers where they are, marks and all', (_, from, to) => {
+    const moved = moveBackup(progress(), { content: { ...made, ...from }, answerIds: [null, null] }, { ...here, ...to });
+    expect(moved.backup.content.answerLog).toEqual(progress().content.answerLog);
+  });
+
+  it.each<[string, Partial<typeof made>, Partial<typeof here>]>([
+    ['that names no notes or cards', { notes: null as never, cards: null as never }, {}],
+    ['onto a phone that names no notes or cards', {}, { notes: null as never, cards: null as never }],
+  ])('%s leaves its page positions where they are', (_, from, to) => {
+    const moved = moveBackup(progress(), { content: { ...made, ...from }, answerIds: [null, null] }, { ...here, ...to });
+    const { notesTrackQuestions, simpleQnATrackQuestions, lastAtPageQna } = moved.backup.content;
+    expect({ notesTrackQuestions, simpleQnATrackQuestions, lastAtPageQna }).toEqual({ notesTrackQuestions: [1, 0.5], simpleQnATrackQuestions: [1], lastAtPageQna: 1 });
+  });
+
+  it.each<[string, Partial<typeof made>, Partial<typeof here>, boolean[]]>([
+    ['with the same right options', {}, {}, [false, true]],
+    ['onto a question whose right option changed since', {}, { questionKeys: ['k2', 'k1, changed'] }, [true, true]],
+    ['without fingerprints of its own', { questionKeys: null as never }, { questionKeys: ['changed', 'changed'] }, [false, true]],
+    ['onto a phone without fingerprints', {}, { questionKeys: null as never }, [false, true]],
+  ])('%s marks as changed only the answers whose right option changed, and keeps earlier marks', (_, from, to, marks) => {
+    const moved = moveBackup(progress(), { content: { ...made, ...from }, answerIds: [null, null] }, { ...here, ...to });
+    expect(moved.backup.content.answerLog.map((e) => e.question)).toEqual([1, 0]);
+    expect(moved.backup.content.answerLog.map((e) => e.keyChanged === true)).toEqual(marks);
+  });
+});

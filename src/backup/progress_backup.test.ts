@@ -295,6 +295,11 @@ describe('a bad file', () => {
     { name: 'a broken text for a whole answer', file: (g) => changed(g, (o) => (box(o, 'answerLog')[1] = LONE)), problem: /damaged: in "answerLog", answer 2 is a text with a broken character/ },
     { name: 'a broken box name', file: (g) => changed(g, (o) => (o.boxes[LONE] = [])), problem: /damaged: "boxes" has a name with a broken character/ },
     {
+      name: 'a broken text deep in an unknown member',
+      file: (g) => changed(g, (o) => ((o as unknown as Record<string, unknown>).extra = { list: [LONE] })),
+      problem: /damaged: "extra" is a text with a broken character/,
+    },
+    {
       name: 'a broken text under a long unknown name',
       file: (g) => changed(g, (o) => ((o as unknown as Record<string, unknown>)[`x${'y'.repeat(60)}`] = [LONE])),
       problem: new RegExp(`damaged: "x${'y'.repeat(39)}" is a text with a broken character`),
