@@ -78,6 +78,9 @@ const WHOLE_FILE_TEXT_REFUSED_FIRST = 'a file that is one text is refused as no 
 const NO_TEXT_PAST_END = 'the two steps past the end of a list find no value, so no text, to look at';
 const WHICH_BROKEN_TEXT_FIRST = 'only which of several broken texts a refusal names first; the file is refused all the same';
 
+const RECORDS_COME_FIRST = "reads the shipped index also when each of the three content boxes has its record, whose ids and version come before the index's";
+const UNDEFINED_LIKE_NULL_INDEX = 'undefined, like null, is no index';
+
 export const REVIEWED: readonly ReviewedMutant[] = [
   { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: 'default: return typeof v;', replacement: 'default:', reason: WITHOUT_RETURN_TEXT_UNDEFINED },
   { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: "typeof lastPage !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
@@ -376,4 +379,14 @@ export const REVIEWED: readonly ReviewedMutant[] = [
   { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: 'top === undefined', replacement: 'false', reason: WHOLE_FILE_TEXT_REFUSED_FIRST },
   { file: 'backup/progress_backup.ts', mutator: 'ArithmeticOperator', original: 'value.length - 1', replacement: 'value.length + 1', reason: NO_TEXT_PAST_END },
   { file: 'backup/progress_backup.ts', mutator: 'MethodExpression', original: 'Object.entries(value).reverse()', replacement: 'Object.entries(value)', reason: WHICH_BROKEN_TEXT_FIRST },
+  { file: 'backup/backup_ids.ts', mutator: 'BlockStatement', original: '{ return null; }', replacement: '{}', reason: UNDEFINED_LIKE_NULL_INDEX },
+  { file: 'backup/backup_ids.ts', mutator: 'ConditionalExpression', original: '[...records.keys()].length < FILES.length', replacement: 'true', reason: RECORDS_COME_FIRST },
+  {
+    file: 'backup/backup_ids.ts',
+    mutator: 'EqualityOperator',
+    original: '[...records.keys()].length < FILES.length',
+    replacement: '[...records.keys()].length <= FILES.length',
+    reason: RECORDS_COME_FIRST,
+  },
+  { file: 'backup/backup_ids.ts', mutator: 'ArrayDeclaration', original: '[...records.keys()]', replacement: '[]', reason: RECORDS_COME_FIRST },
 ];

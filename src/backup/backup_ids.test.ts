@@ -3,12 +3,13 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { boxStore, MemoryBoxFileSystem, type BoxValue } from '../boxstore';
-import { cardFronts, contentV1, contentV2, noteHeadings, questionTexts } from '../content/testing/content_versions';
+import { CONTENT_INDEX_FILE, overallVersion, parseContentIndex } from '../content/content_index';
+import { cardFronts, contentV1, contentV1WithoutIds, contentV2, noteHeadings, questionTexts } from '../content/testing/content_versions';
 import { makeProgressOnV1 } from '../content/testing/progress_on_v1';
 import { readAnswerLog } from '../learning/answer_log';
 import { installFakePlatform } from '../platform/platform_fake';
-import { CARDS_TRACK_BOX, NOTES_TRACK_BOX, Util } from '../util';
-import { FIRST_NUMBERING, keyFingerprint, moveBackup, readBackupIds } from './backup_ids';
+import { CARDS_FILE, CARDS_TRACK_BOX, NOTES_FILE, NOTES_TRACK_BOX, QUESTIONS_FILE, Util } from '../util';
+import { currentContentTables, FIRST_NUMBERING, keyFingerprint, moveBackup, readBackupIds } from './backup_ids';
 import { checkBackup } from './progress_backup';
 import { heldContentSizes, makeBackup, restoreFromText } from './progress_restore';
 
@@ -206,5 +207,52 @@ describe('a backup moved onto other content', () => {
     const moved = moveBackup(progress(), { content: { ...made, ...from }, answerIds: [null, null] }, { ...here, ...to });
     expect(moved.backup.content.answerLog.map((e) => e.question)).toEqual([1, 0]);
     expect(moved.backup.content.answerLog.map((e) => e.keyChanged === true)).toEqual(marks);
+  });
+
+  // The notes stay in their order here and the cards are turned round: which of them the
+  // stored page belongs to shows in where it ends up.
+  const ids = (letter: string, n: number) => Array.from({ length: n }, (_, i) => `${letter}-${String(i + 1)}`);
+  it.each<[string, { notes: number[]; cards: number[]; counts: [number, number] }, number]>([
+    ['that only the notes have', { notes: [0], cards: [1.5], counts: [3, 2] }, 2],
+    ['that only the cards have', { notes: [0], cards: [0], counts: [2, 3] }, 0],
+    ['that both have, where the last card rested and the last note did not', { notes: [0, 2, 1], cards: [2], counts: [3, 3] }, 0],
+    ['that both have, where the last card did not rest', { notes: [0], cards: [0, 2, 1], counts: [3, 3] }, 2],
+  ])('moves a stored page %s with the kind it belongs to', (_, { notes, cards, counts: [n, c] }, page) => {
+    const backup = progress([]);
+    const content = { ...backup.content, notesTrackQuestions: notes, simpleQnATrackQuestions: cards, lastAtPageQna: 2 };
+    const from = { ...made, notes: ids('n', n), cards: ids('c', c) };
+    const to = { ...made, notes: ids('n', n), cards: ids('c', c).reverse() };
+    expect(moveBackup({ ...backup, content }, { content: from, answerIds: [] }, to).backup.content.lastAtPageQna).toBe(page);
+  });
+});
+
+describe('the content a new backup names', () => {
+  const index = parseContentIndex(contentV1[CONTENT_INDEX_FILE] as string);
+  const shipped = {
+    version: overallVersion(index.files),
+    questions: index.files[QUESTIONS_FILE]?.ids,
+    notes: index.files[NOTES_FILE]?.ids,
+    cards: index.files[CARDS_FILE]?.ids,
+  };
+
+  it('is, before the boxes are filled, what the build ships, without fingerprints', async () => {
+    installFakePlatform(contentV1);
+    await boxStore.init(new MemoryBoxFileSystem());
+    expect(await currentContentTables(boxStore)).toEqual({ ...shipped, questionKeys: null });
+  });
+
+  it('is, once the boxes are filled, what they were filled with, with a fingerprint of each question', async () => {
+    installFakePlatform(contentV1);
+    await boxStore.init(new MemoryBoxFileSystem());
+    await Promise.all([Util.getTest(), Util.getBoxNotes(), Util.getSimpleQnA()]);
+    const tables = await currentContentTables(boxStore);
+    expect({ ...tables, questionKeys: null }).toEqual({ ...shipped, questionKeys: null });
+    expect(tables.questionKeys).toHaveLength(questionTexts.v1.length);
+  });
+
+  it('is unknown for a build that ships no ids, before the boxes are filled', async () => {
+    installFakePlatform(contentV1WithoutIds);
+    await boxStore.init(new MemoryBoxFileSystem());
+    expect(await currentContentTables(boxStore)).toEqual({ version: null, questions: null, questionKeys: null, notes: null, cards: null });
   });
 });
