@@ -5,7 +5,7 @@ import { ContentFormatError } from './content/content_format';
 import { PICTURES_FILE } from './content/picture_descriptions';
 import { installFakePlatform } from './platform/platform_fake';
 import { PlatformError } from './platform/platform_error';
-import { CARDS_FILE, NOTES_FILE, QUESTIONS_FILE, Util } from './util';
+import { CARDS_FILE, elementIds, NOTES_FILE, QUESTIONS_FILE, Util } from './util';
 
 type Fakes = ReturnType<typeof installFakePlatform>;
 let fakes: Fakes;
@@ -324,5 +324,25 @@ describe('counter boxes', () => {
 describe('a draw of questions', () => {
   it.each([0, -1])('from %i questions gives no list', (bound) => {
     expect(Util.myRandomsGenTest(5, bound)).toBeNull();
+  });
+});
+
+describe('the ids of a content file', () => {
+  it('are each element’s own, in order', () => {
+    expect(elementIds([{ id: 'q-0002' }, { id: 'q-0001' }])).toEqual(['q-0002', 'q-0001']);
+    expect(elementIds([])).toEqual([]);
+  });
+
+  // A file without a good id for every element is content from before ids: matched by text.
+  it.each<[string, unknown]>([
+    ['no list', { id: 'q-0001' }],
+    ['an element without an id', [{ id: 'q-0001' }, {}]],
+    ['an empty id', [{ id: '' }]],
+    ['an id that is no text', [{ id: 1 }]],
+    ['an element that is no group of fields', [{ id: 'q-0001' }, 'q-0002']],
+    ['an element that is null', [null]],
+    ['an id given twice', [{ id: 'q-0001' }, { id: 'q-0001' }]],
+  ])('are none for %s', (_, json) => {
+    expect(elementIds(json)).toBeNull();
   });
 });

@@ -47,6 +47,40 @@ const BOTH_SIDES_READ_SAME = 'both sides read the same constant';
 const WHERE_MOVE_MISSING_DIRECTORY = 'where move is missing, a directory told it may move still copies, finding no move method';
 const ENSURECAPACITY_CHECKS_LENGTH_AGAIN = 'ensureCapacity checks the length again';
 
+const BOOT_ID_HEAD_NO_SPACE = 'the first 12 characters of the 36-character boot id hold no white space for trim() to take';
+const SAME_ID_OTHER_START = "a marker with this process's id and another start is then looked for among this process's open files, where no such marker is, so it is taken over all the same";
+const FALSE_HELD_ONLY =
+  "only an open file on another device with the marker's inode number would count, which can make the lock refuse a box it could take but never let two hold it; nothing is written";
+const BACK_OFF_TIMING = 'how long a taker steps back before it looks again, not what it decides; nothing is written';
+const ONE_TRY_MORE = 'one more look before a lock that others keep trying for counts as taken: the same refusal, a moment later';
+const MARKER_GONE_NOT_HELD = "a marker gone before it could be read is not 'held', whether its text reads as '' or as undefined";
+const NO_MARKER_START_UNDEFINED = "no marker names the start 'undefined': a process that cannot read its start writes 'x'";
+const FUNCTION_GIVES_UNDEFINED = 'without the return the function gives undefined all the same';
+const DEV_FD_IS_PROC_FD = 'the listing falls to /dev/fd, which on Linux is /proc/self/fd';
+const WITHDRAWING_FAILS_NOWHERE = "withdrawing a try's marker fails in no case a taker meets (a marker already gone is no failure), so there is nothing to report or to keep quiet";
+const COPY_EQUAL_VALUE = 'a value handed over is then copied, as any other is, to an equal value: memory only';
+
+const SAME_MAP_TAKEN_AS_DIFFERENT = 'a map that holds the same is taken as different, so the box is written again with the entries it already holds; maps that differ are still told apart';
+const PAGE_BOXES_HOLD_NUMBERS = 'a checked backup holds only numbers in the page boxes';
+const ONE_PAST_LAST_BOX = 'one step past the last box finds no box and no entries, so nothing more is written or read';
+const EVERY_PROGRESS_NAMES_ALL = 'every progress a restore puts in place names all the boxes';
+const JOURNAL_OF_BOXES_AS_THEY_STAND = 'the undo journal is written of the boxes as they stand, none of which is missing';
+const REMOVING_WHAT_IS_NOT_THERE = 'removing a journal that is not there removes nothing';
+const WARNING_TEXT_ONLY = 'only the words of a warning in the console; nothing is stored or read differently';
+
+const MARK_KEPT_BY_COPY = 'an answer already marked keeps its mark through the copy of its fields, and no answer is read with a mark of false';
+const INSIDE_QUESTIONS_CHECK = 'runs only inside the check that both sides name their questions';
+const NO_ID_FOUND_NOWHERE = 'an answer without an id is looked up under null, which no question has: it is dropped all the same';
+const IDENTITY_SAME_POSITIONS = 'moving positions through a map that leaves every item where it is gives the same positions';
+const STORED_ANSWER_CODE_NUMBER = "a stored question's answer code is always a number";
+const NO_OBJECT_NO_MEMBERS = 'a value that is no group of fields has none of the members asked for either, so it reads as it would have been refused or skipped';
+const WHOLE_FILE_TEXT_REFUSED_FIRST = 'a file that is one text is refused as no backup before its texts are looked at';
+const NO_TEXT_PAST_END = 'the two steps past the end of a list find no value, so no text, to look at';
+const WHICH_BROKEN_TEXT_FIRST = 'only which of several broken texts a refusal names first; the file is refused all the same';
+
+const RECORDS_COME_FIRST = "reads the shipped index also when each of the three content boxes has its record, whose ids and version come before the index's";
+const UNDEFINED_LIKE_NULL_INDEX = 'undefined, like null, is no index';
+
 export const REVIEWED: readonly ReviewedMutant[] = [
   { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: 'default: return typeof v;', replacement: 'default:', reason: WITHOUT_RETURN_TEXT_UNDEFINED },
   { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: "typeof lastPage !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
@@ -246,4 +280,113 @@ export const REVIEWED: readonly ReviewedMutant[] = [
   { file: 'boxstore/files/opfs_protocol.ts', mutator: 'StringLiteral', original: "'OpfsUnavailable'", replacement: '""', reason: BOTH_SIDES_READ_SAME },
   { file: 'boxstore/files/opfs_worker.ts', mutator: 'ConditionalExpression', original: "typeof probe.move === 'function'", replacement: 'true', reason: WHERE_MOVE_MISSING_DIRECTORY },
   { file: 'boxstore/format/entry_table.ts', mutator: 'ConditionalExpression', original: 'n >= this.dense.length', replacement: 'true', reason: ENSURECAPACITY_CHECKS_LENGTH_AGAIN },
+  {
+    file: 'boxstore/files/node_fs.ts',
+    mutator: 'MethodExpression',
+    original: "readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim()",
+    replacement: "readFileSync('/proc/sys/kernel/random/boot_id', 'utf8')",
+    reason: BOOT_ID_HEAD_NO_SPACE,
+  },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: 'owner.start === self.start', replacement: 'true', reason: SAME_ID_OTHER_START },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: 'open.dev === target.dev', replacement: 'true', reason: FALSE_HELD_ONLY },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'BlockStatement', original: '{ return new Promise((resolve) => setTimeout(resolve, ms)); }', replacement: '{}', reason: BACK_OFF_TIMING },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArithmeticOperator', original: 'Math.random() * 4 * 2 ** attempt', replacement: 'Math.random() * 4 / 2 ** attempt', reason: BACK_OFF_TIMING },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArithmeticOperator', original: 'Math.random() * 4', replacement: 'Math.random() / 4', reason: BACK_OFF_TIMING },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'BooleanLiteral', original: 'false', replacement: 'true', reason: WITHDRAWING_FAILS_NOWHERE },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'EqualityOperator', original: 'attempt < TAKE_ATTEMPTS', replacement: 'attempt <= TAKE_ATTEMPTS', reason: ONE_TRY_MORE },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ArrowFunction', original: "() => ''", replacement: '() => undefined', reason: MARKER_GONE_NOT_HELD },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'ConditionalExpression', original: 'start !== undefined', replacement: 'true', reason: NO_MARKER_START_UNDEFINED },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'BlockStatement', original: '{ return undefined; }', replacement: '{}', reason: FUNCTION_GIVES_UNDEFINED },
+  { file: 'boxstore/files/node_fs.ts', mutator: 'StringLiteral', original: "'/proc/self/fd'", replacement: '""', reason: DEV_FD_IS_PROC_FD },
+  { file: 'boxstore/box.ts', mutator: 'EqualityOperator', original: 'i < keys.length', replacement: 'i <= keys.length', reason: TABLE_IGNORES_PLACE_KEY },
+  { file: 'boxstore/box.ts', mutator: 'BlockStatement', original: '{ this.flushTimer.markFlushed(); }', replacement: '{}', reason: ONE_FLUSH_MORE_FILE },
+  { file: 'boxstore/box.ts', mutator: 'ConditionalExpression', original: 'handedOver && !(value instanceof BoxReal)', replacement: 'false', reason: COPY_EQUAL_VALUE },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: '!this.stopped', replacement: 'true', reason: FAILED_FLUSH_DURING_CLOSE },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: 'this.stopped || !this.unflushed', replacement: 'false', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'LogicalOperator', original: 'this.stopped || !this.unflushed', replacement: 'this.stopped && !this.unflushed', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: 'this.timer === undefined', replacement: 'true', reason: WHEN_FLUSH_RUNS_NOT },
+  {
+    file: 'boxstore/flush_timer.ts',
+    mutator: 'BlockStatement',
+    original: '{ if (this.timer !== undefined) clearTimeout(this.timer); this.timer = undefined; }',
+    replacement: '{}',
+    reason: WHEN_FLUSH_RUNS_NOT,
+  },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: 'this.timer !== undefined', replacement: 'true', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: 'this.timer !== undefined', replacement: 'false', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'EqualityOperator', original: 'this.timer !== undefined', replacement: 'this.timer === undefined', reason: WHEN_FLUSH_RUNS_NOT },
+  { file: 'boxstore/flush_timer.ts', mutator: 'StringLiteral', original: "'object'", replacement: '""', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { file: 'boxstore/flush_timer.ts', mutator: 'StringLiteral', original: "'unref'", replacement: '""', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { file: 'boxstore/flush_timer.ts', mutator: 'ConditionalExpression', original: "typeof timer.unref === 'function'", replacement: 'true', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  {
+    file: 'boxstore/flush_timer.ts',
+    mutator: 'EqualityOperator',
+    original: "typeof timer.unref === 'function'",
+    replacement: "typeof timer.unref !== 'function'",
+    reason: WHETHER_PENDING_FLUSH_KEEPS,
+  },
+  { file: 'boxstore/flush_timer.ts', mutator: 'StringLiteral', original: "'function'", replacement: '""', reason: WHETHER_PENDING_FLUSH_KEEPS },
+  { file: 'backup/progress_restore.ts', mutator: 'ConditionalExpression', original: "typeof v === 'number'", replacement: 'true', reason: PAGE_BOXES_HOLD_NUMBERS },
+  {
+    file: 'backup/progress_restore.ts',
+    mutator: 'LogicalOperator',
+    original: 'a instanceof Map && b instanceof Map',
+    replacement: 'a instanceof Map || b instanceof Map',
+    reason: SAME_MAP_TAKEN_AS_DIFFERENT,
+  },
+  { file: 'backup/progress_restore.ts', mutator: 'ConditionalExpression', original: 'a instanceof Map && b instanceof Map', replacement: 'false', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  {
+    file: 'backup/progress_restore.ts',
+    mutator: 'BlockStatement',
+    original:
+      '{ if (a.size !== b.size) return false; const bs = [...b]; let i = 0; for (const [k, v] of a) { const other = bs[i++]; if (other === undefined || other[0] !== k || !sameValue(v, other[1])) return false; } return true; }',
+    replacement: '{}',
+    reason: SAME_MAP_TAKEN_AS_DIFFERENT,
+  },
+  { file: 'backup/progress_restore.ts', mutator: 'ConditionalExpression', original: 'a.size !== b.size', replacement: 'true', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  { file: 'backup/progress_restore.ts', mutator: 'EqualityOperator', original: 'a.size !== b.size', replacement: 'a.size === b.size', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  { file: 'backup/progress_restore.ts', mutator: 'ArrayDeclaration', original: '[...b]', replacement: '[]', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  { file: 'backup/progress_restore.ts', mutator: 'UpdateOperator', original: 'i++', replacement: 'i--', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  {
+    file: 'backup/progress_restore.ts',
+    mutator: 'ConditionalExpression',
+    original: 'other === undefined || other[0] !== k || !sameValue(v, other[1])',
+    replacement: 'true',
+    reason: SAME_MAP_TAKEN_AS_DIFFERENT,
+  },
+  { file: 'backup/progress_restore.ts', mutator: 'ConditionalExpression', original: 'other === undefined', replacement: 'false', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  { file: 'backup/progress_restore.ts', mutator: 'EqualityOperator', original: 'other === undefined', replacement: 'other !== undefined', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  { file: 'backup/progress_restore.ts', mutator: 'EqualityOperator', original: 'other[0] !== k', replacement: 'other[0] === k', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  { file: 'backup/progress_restore.ts', mutator: 'BooleanLiteral', original: '!sameValue(v, other[1])', replacement: 'sameValue(v, other[1])', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  { file: 'backup/progress_restore.ts', mutator: 'BooleanLiteral', original: 'true', replacement: 'false', reason: SAME_MAP_TAKEN_AS_DIFFERENT },
+  { file: 'backup/progress_restore.ts', mutator: 'EqualityOperator', original: 'i < BOXES.length', replacement: 'i <= BOXES.length', reason: ONE_PAST_LAST_BOX },
+  { file: 'backup/progress_restore.ts', mutator: 'ConditionalExpression', original: 'want === undefined', replacement: 'false', reason: EVERY_PROGRESS_NAMES_ALL },
+  { file: 'backup/progress_restore.ts', mutator: 'ConditionalExpression', original: 'values !== null', replacement: 'true', reason: JOURNAL_OF_BOXES_AS_THEY_STAND },
+  { file: 'backup/progress_restore.ts', mutator: 'ConditionalExpression', original: 'has(part)', replacement: 'true', reason: REMOVING_WHAT_IS_NOT_THERE },
+  { file: 'backup/progress_restore.ts', mutator: 'ConditionalExpression', original: 'has(FORWARD_JOURNAL)', replacement: 'true', reason: REMOVING_WHAT_IS_NOT_THERE },
+  { file: 'backup/progress_restore.ts', mutator: 'StringLiteral', original: "'a damaged restore journal was dropped; the progress stays as it is'", replacement: '""', reason: WARNING_TEXT_ONLY },
+  { file: 'backup/progress_restore.ts', mutator: 'StringLiteral', original: '`an unreadable restore journal was dropped: ${check.problem}`', replacement: '``', reason: WARNING_TEXT_ONLY },
+  { file: 'backup/backup_ids.ts', mutator: 'ConditionalExpression', original: 'e.keyChanged === true', replacement: 'false', reason: MARK_KEPT_BY_COPY },
+  { file: 'backup/backup_ids.ts', mutator: 'BooleanLiteral', original: 'true', replacement: 'false', reason: MARK_KEPT_BY_COPY },
+  { file: 'backup/backup_ids.ts', mutator: 'OptionalChaining', original: 'from.questions?.[e.question]', replacement: 'from.questions[e.question]', reason: INSIDE_QUESTIONS_CHECK },
+  { file: 'backup/backup_ids.ts', mutator: 'OptionalChaining', original: 'from.questions?.[p]', replacement: 'from.questions[p]', reason: INSIDE_QUESTIONS_CHECK },
+  { file: 'backup/backup_ids.ts', mutator: 'ConditionalExpression', original: 'id === null', replacement: 'false', reason: NO_ID_FOUND_NOWHERE },
+  { file: 'backup/backup_ids.ts', mutator: 'ConditionalExpression', original: 'isIdentity(map, t.length)', replacement: 'false', reason: IDENTITY_SAME_POSITIONS },
+  { file: 'backup/backup_ids.ts', mutator: 'StringLiteral', original: "'-'", replacement: '""', reason: STORED_ANSWER_CODE_NUMBER },
+  { file: 'backup/backup_ids.ts', mutator: 'ConditionalExpression', original: "typeof a === 'number'", replacement: 'true', reason: STORED_ANSWER_CODE_NUMBER },
+  { file: 'backup/backup_ids.ts', mutator: 'ConditionalExpression', original: "typeof c !== 'object'", replacement: 'false', reason: NO_OBJECT_NO_MEMBERS },
+  { file: 'backup/backup_ids.ts', mutator: 'ConditionalExpression', original: "typeof a === 'object'", replacement: 'true', reason: NO_OBJECT_NO_MEMBERS },
+  { file: 'backup/progress_backup.ts', mutator: 'ConditionalExpression', original: 'top === undefined', replacement: 'false', reason: WHOLE_FILE_TEXT_REFUSED_FIRST },
+  { file: 'backup/progress_backup.ts', mutator: 'ArithmeticOperator', original: 'value.length - 1', replacement: 'value.length + 1', reason: NO_TEXT_PAST_END },
+  { file: 'backup/progress_backup.ts', mutator: 'MethodExpression', original: 'Object.entries(value).reverse()', replacement: 'Object.entries(value)', reason: WHICH_BROKEN_TEXT_FIRST },
+  { file: 'backup/backup_ids.ts', mutator: 'BlockStatement', original: '{ return null; }', replacement: '{}', reason: UNDEFINED_LIKE_NULL_INDEX },
+  { file: 'backup/backup_ids.ts', mutator: 'ConditionalExpression', original: '[...records.keys()].length < FILES.length', replacement: 'true', reason: RECORDS_COME_FIRST },
+  {
+    file: 'backup/backup_ids.ts',
+    mutator: 'EqualityOperator',
+    original: '[...records.keys()].length < FILES.length',
+    replacement: '[...records.keys()].length <= FILES.length',
+    reason: RECORDS_COME_FIRST,
+  },
+  { file: 'backup/backup_ids.ts', mutator: 'ArrayDeclaration', original: '[...records.keys()]', replacement: '[]', reason: RECORDS_COME_FIRST },
 ];

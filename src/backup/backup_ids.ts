@@ -116,8 +116,6 @@ export function contentMember(t: ContentTables): Record<string, unknown> {
 
 export interface Moved {
   readonly backup: ProgressBackup;
-  /** Whether anything moved or was dropped. */
-  readonly changed: boolean;
   readonly answersDropped: number;
 }
 
@@ -125,7 +123,6 @@ export interface Moved {
 export function moveBackup(backup: ProgressBackup, ids: BackupIds, to: ContentTables): Moved {
   const from = ids.content;
   const c = backup.content;
-  let changed = false;
   let answersDropped = 0;
   let answerLog = c.answerLog;
   if (from.questions !== null && to.questions !== null) {
@@ -145,7 +142,6 @@ export function moveBackup(backup: ProgressBackup, ids: BackupIds, to: ContentTa
       const keyChanged = e.keyChanged === true || (then !== undefined && to.questionKeys !== null && to.questionKeys[p] !== then);
       moved.push(keyChanged ? { ...e, question: p, keyChanged: true } : { ...e, question: p });
     });
-    changed ||= answersDropped > 0 || moved.some((e, i) => e.question !== c.answerLog[i]?.question || e.keyChanged !== c.answerLog[i]?.keyChanged);
     answerLog = moved;
   }
   const pages = (kind: 'notes' | 'cards', values: readonly number[]): readonly number[] => {
@@ -154,7 +150,6 @@ export function moveBackup(backup: ProgressBackup, ids: BackupIds, to: ContentTa
     if (f === null || t === null) return values;
     const map = positionMap(f, t);
     if (isIdentity(map, t.length)) return values;
-    changed = true;
     return mapPagePositions(values, map).values.map((v) => (v instanceof BoxReal ? v.value : (v as number)));
   };
   const notesTrackQuestions = pages('notes', c.notesTrackQuestions);
@@ -164,10 +159,8 @@ export function moveBackup(backup: ProgressBackup, ids: BackupIds, to: ContentTa
   const f = from[kind];
   const t = to[kind];
   if (f !== null && t !== null) {
-    const page = mapStoredPage(lastAtPageQna, positionMap(f, t));
-    changed ||= page !== lastAtPageQna;
-    lastAtPageQna = page;
+    lastAtPageQna = mapStoredPage(lastAtPageQna, positionMap(f, t));
   }
   const content: ProgressContent = { ...c, answerLog, notesTrackQuestions, simpleQnATrackQuestions, lastAtPageQna };
-  return { backup: { ...backup, content }, changed, answersDropped };
+  return { backup: { ...backup, content }, answersDropped };
 }

@@ -7,7 +7,7 @@ import { tempDir } from '../boxstore/testing/helpers';
 import { fakePreferences } from '../platform/preferences/preferences_fake';
 import { installFakePlatform } from '../platform/platform_fake';
 import { Util } from '../util';
-import { backupFileName, backupSummary, BACKUP_VERSION, checkBackup, isWellFormedText, MAX_BACKUP_BYTES } from './progress_backup';
+import { backupFileName, backupSummary, backupText, BACKUP_VERSION, checkBackup, isWellFormedText, MAX_BACKUP_BYTES } from './progress_backup';
 import { makeBackup, restoreFromText } from './progress_restore';
 import { answersFixture, contentFixture, flagsFixture, readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
 
@@ -206,6 +206,38 @@ describe('the check', () => {
   });
 });
 
+describe('a backup text', () => {
+  async function learnerContent() {
+    const check = checkBackup(await learnerBackup(), contentFixture);
+    if (!check.ok) throw new Error(check.problem);
+    return check.backup.content;
+  }
+
+  it('made without the content it is on names no content and no question ids, and still reads', async () => {
+    const text = backupText('1.0.0', NOW, await learnerContent());
+    const parsed = JSON.parse(text) as { content?: unknown; boxes: { answerLog: Record<string, unknown>[] } };
+    expect(parsed.content).toBeUndefined();
+    expect(parsed.boxes.answerLog.some((a) => 'questionId' in a)).toBe(false);
+    expect(checkBackup(text, contentFixture).ok).toBe(true);
+  });
+
+  it('keeps the mark of an answer whose right option changed since', async () => {
+    const content = await learnerContent();
+    const text = backupText('1.0.0', NOW, { ...content, answerLog: content.answerLog.map((e, i) => (i === 1 ? { ...e, keyChanged: true } : e)) });
+    const check = checkBackup(text, contentFixture);
+    expect(check.ok && check.backup.content.answerLog.map((e) => e.keyChanged === true)).toEqual([false, true, false]);
+  });
+
+  it('may store a page of the notes where there are more notes than cards', async () => {
+    const sizes = { ...contentFixture, notes: 200, cards: 10 };
+    const good = await learnerBackup();
+    const at = (page: number) => changed(good, (o) => (o.preferences['lastAtPageQna'] = page));
+    const last = checkBackup(at(199), sizes);
+    expect(last.ok ? 'accepted' : last.problem).toBe('accepted');
+    expect(checkBackup(at(200), sizes)).toMatchObject({ ok: false, problem: expect.stringMatching(/"lastAtPageQna" is 200 where a page number from 0 to 199 belongs/) as unknown });
+  });
+});
+
 describe('a bad file', () => {
   const cases: { name: string; file: (good: string) => string; problem: RegExp }[] = [
     { name: 'not JSON', file: () => 'Milk, eggs, bread', problem: /^This file is not a Tolvaro backup\. Pick a file named like tolvaro-progress-/ },
@@ -258,6 +290,30 @@ describe('a bad file', () => {
     { name: 'a broken extra answer field', file: (g) => changed(g, (o) => (answer(o, 0).note = LONE)), problem: /in "answerLog", answer 1 \("note"\) is a text with a broken character/ },
     { name: 'a broken app version', file: (g) => changed(g, (o) => ((o as unknown as Record<string, unknown>).appVersion = LONE)), problem: /damaged: "appVersion" is a text with a broken character/ },
     { name: 'a broken field name', file: (g) => changed(g, (o) => (o.preferences[LONE] = 1)), problem: /damaged: "preferences" has a name with a broken character/ },
+    { name: 'a broken preference', file: (g) => changed(g, (o) => (o.preferences['theme'] = LONE)), problem: /damaged: "theme" is a text with a broken character/ },
+    { name: 'a broken text for a whole box', file: (g) => changed(g, (o) => (o.boxes['qnaQuestionCount'] = LONE)), problem: /damaged: "qnaQuestionCount" is a text with a broken character/ },
+    { name: 'a broken text for a whole answer', file: (g) => changed(g, (o) => (box(o, 'answerLog')[1] = LONE)), problem: /damaged: in "answerLog", answer 2 is a text with a broken character/ },
+    { name: 'a broken box name', file: (g) => changed(g, (o) => (o.boxes[LONE] = [])), problem: /damaged: "boxes" has a name with a broken character/ },
+    {
+      name: 'a broken text deep in an unknown member',
+      file: (g) => changed(g, (o) => ((o as unknown as Record<string, unknown>).extra = { list: [LONE] })),
+      problem: /damaged: "extra" is a text with a broken character/,
+    },
+    {
+      name: 'a broken text under a long unknown name',
+      file: (g) => changed(g, (o) => ((o as unknown as Record<string, unknown>)[`x${'y'.repeat(60)}`] = [LONE])),
+      problem: new RegExp(`damaged: "x${'y'.repeat(39)}" is a text with a broken character`),
+    },
+    {
+      name: 'a flag that is no group of fields',
+      file: (g) => changed(g, (o) => (box(o, 'questionFlags')[1] = 'q-0013')),
+      problem: /in "questionFlags", entry 2 is the text "q-0013" where a flag belongs/,
+    },
+    {
+      name: 'one right answer with none asked',
+      file: (g) => changed(g, (o) => ((o.boxes['qnaQuestionCount'] = []), (o.boxes['revisionCorrectCount'] = ['Q?']))),
+      problem: /damaged: "revisionCorrectCount" holds 1 right answer, but "qnaQuestionCount" counts only 0 revision questions asked\.$/,
+    },
     // Progress that the app cannot have made.
     {
       name: '30 right answers in one 25-question test',

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, FrameEncoder, MemoryBoxFileSystem, type BoxValue, type MemoryHook } from '../boxstore';
 import { JsonPreferences, MemoryStorage, type Preferences } from '../platform/preferences/preferences';
-import { COUNTER_BOXES } from '../util';
+import { ANSWER_LOG_BOX, COUNTER_BOXES } from '../util';
+import { QUESTION_FLAGS_BOX } from '../learning/question_flags';
 import { checkBackup, type ProgressBackup } from './progress_backup';
-import { finishInterruptedRestore, makeBackup, restoreBackup, RestoreUndoneError, RestoreUnfinishedError } from './progress_restore';
-import { FORWARD_JOURNAL, UNDO_JOURNAL } from './restore_journal';
+import { finishInterruptedRestore, makeBackup, restoreBackup, restoreFromText, RestoreUndoneError, RestoreUnfinishedError } from './progress_restore';
+import { FORWARD_JOURNAL, hasRestoreJournal, UNDO_JOURNAL, UNDO_JOURNAL_PART } from './restore_journal';
 import { contentFixture, readProgress, writeOtherProgress, writeProgress } from './testing/progress_fixture';
 
 const stores: BoxStore[] = [];
@@ -168,6 +169,7 @@ describe('a restore that fails part-way', () => {
     s.fs.setHook(hook);
     const failure = await restoreFails(s);
     expect(failure).toBeInstanceOf(RestoreUndoneError);
+    expect(failure).toMatchObject({ name: 'RestoreUndoneError', message: 'the restore failed part-way; the progress was put back as it was', cause: expect.any(Error) as unknown });
     // The app goes on with the old progress, as the open boxes show it.
     expect(await readProgress(s.store)).toEqual(s.old);
     expect(await s.prefs.getInt('lastAtPageQna')).toBe(4);
@@ -231,6 +233,11 @@ describe('a restore that fails part-way', () => {
     const failure = await restoreFails(s);
     expect(failure).toBeInstanceOf(RestoreUnfinishedError);
     expect(failure).toHaveProperty('reason.message', 'no space left');
+    expect(failure).toMatchObject({
+      name: 'RestoreUnfinishedError',
+      message: 'the restore failed part-way; the progress as it was will be put back at the next start',
+      cause: { message: 'no space left' },
+    });
     expect(s.fs.fileNames()).toContain(UNDO_JOURNAL);
 
     // A start on the same full disk cannot put it back: it says so, and keeps the journal.
@@ -252,6 +259,18 @@ describe('a restore that fails part-way', () => {
     const second = await restart({ fs: first.store.files as MemoryBoxFileSystem, storage: stillFull.storage });
     expect(second.outcome).toBe('none');
     expect(second.progress.testAttemptCount).toEqual([...(s.old.testAttemptCount ?? []), 25]);
+  });
+
+  it('before its journal is written whole fails with that failure, changes nothing and leaves no journal', async () => {
+    const s = await scene();
+    s.fs.setHook(({ operation, name }) => {
+      if (operation === 'writeAt' && name === UNDO_JOURNAL_PART) throw new Error('no space left for the journal');
+    });
+    await expect(restoreBackup(s.store, s.prefs, s.backup)).rejects.toThrow('no space left for the journal');
+    s.fs.setHook(null);
+    expect(await readProgress(s.store)).toEqual(s.old);
+    expect(await s.prefs.getInt('lastAtPageQna')).toBe(4);
+    expect(journals(s.fs.fileNames())).toEqual([]);
   });
 
   it('because of a value no box can hold changes nothing, even when no check caught it', async () => {
@@ -277,6 +296,73 @@ describe('a journal found at start', () => {
     expect(after.outcome).toBe('dropped');
     expect(after.progress).toEqual(s.old);
     expect(journals(after.files)).toEqual([]);
+  });
+
+  /** An undo journal as a restore writes it, of `s.old` and page 4, with its frames changed by `edit`. */
+  function undoJournal(s: Awaited<ReturnType<typeof scene>>, edit: (frames: Map<number, BoxValue>) => void = () => undefined): Uint8Array {
+    const frames = new Map<number, BoxValue>();
+    [...BOXES, QUESTION_FLAGS_BOX].forEach((name, i) => frames.set(i < BOXES.length ? i : i + 1, new Map((s.old[name] ?? []).map((v, j): [string, BoxValue] => [String(j), v as BoxValue]))));
+    frames.set(BOXES.length, 4);
+    edit(frames);
+    const encoder = new FrameEncoder(4096);
+    for (const [key, value] of frames) encoder.appendFrame(key, value);
+    return encoder.take();
+  }
+
+  it.each<[string, (frames: Map<number, BoxValue>) => void, number | null]>([
+    ['as a restore writes it', () => undefined, 4],
+    ['with the page that could not be read', (f) => f.set(BOXES.length, null), 0],
+  ])('puts back the progress of an undo journal %s, and reads it once', async (_, edit, page) => {
+    const s = await scene();
+    // Killed once every box was replaced, before the journal was removed.
+    const fs = s.fs.crashCopy();
+    const storage = copyStorage(s.storage);
+    const killed = await memoryStore(fs);
+    await restoreBackup(killed, new JsonPreferences(storage), s.backup);
+    await killed.closeAll();
+    fs.writeFile(UNDO_JOURNAL, undoJournal(s, edit));
+    expect(await readProgress(await memoryStore(fs.crashCopy()))).toEqual(s.restored);
+    const opened: string[] = [];
+    const after = await restart({ fs, storage }, ({ operation, name }) => {
+      if (name === UNDO_JOURNAL) opened.push(operation);
+    });
+    expect(after.outcome).toBe('undone');
+    expect(after.progress).toEqual(s.old);
+    expect(after.page).toBe(page);
+    expect(journals(after.files)).toEqual([]);
+    // Its file is closed once read.
+    expect(opened).toEqual(['open', 'readAll', 'close', 'remove']);
+  });
+
+  it.each<[string, (frames: Map<number, BoxValue>) => void, (bytes: Uint8Array) => Uint8Array]>([
+    ['with a torn frame after its last', () => undefined, (b) => concatBytes(b, new Uint8Array([40, 0, 0, 0, 1, 2, 3]))],
+    ['without the frame of one of its first boxes', (f) => f.delete(3), (b) => b],
+    ['with a number for the entries of a box', (f) => f.set(0, 7), (b) => b],
+    ['with a text for the page', (f) => f.set(BOXES.length, 'page'), (b) => b],
+  ])('drops an undo journal %s, and changes no box for it', async (_, edit, spoil) => {
+    const s = await scene();
+    const fs = s.fs.crashCopy();
+    fs.writeFile(UNDO_JOURNAL, spoil(undoJournal(s, edit)));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const after = await restart({ fs, storage: copyStorage(s.storage) });
+    expect(after.outcome).toBe('dropped');
+    expect(after.progress).toEqual(s.old);
+    expect(after.page).toBe(4);
+    expect(journals(after.files)).toEqual([]);
+  });
+
+  it('of both kinds puts back the undo journal and drops the other, so that no later start finishes it', async () => {
+    const s = await scene();
+    const fs = s.fs.crashCopy();
+    fs.writeFile(UNDO_JOURNAL, undoJournal(s));
+    fs.writeFile(FORWARD_JOURNAL, new TextEncoder().encode(s.text));
+    const first = await restart({ fs, storage: copyStorage(s.storage) });
+    expect(first.outcome).toBe('undone');
+    expect(journals(first.files)).toEqual([]);
+    await first.store.closeAll();
+    const second = await restart({ fs: first.store.files as MemoryBoxFileSystem, storage: copyStorage(s.storage) });
+    expect(second.outcome).toBe('none');
+    expect(second.progress).toEqual(s.old);
   });
 
   it('left by an earlier version (the backup to finish) is finished, and one that does not pass its check is dropped', async () => {
@@ -311,5 +397,66 @@ describe('a journal found at start', () => {
     expect(after.outcome).toBe('undone');
     expect(after.progress).toEqual(s.old);
     expect(after.page).toBe(4);
+  });
+});
+
+describe('a restore over progress of the same shape', () => {
+  // Only the boxes that hold something else are written: each case leaves one entry of the
+  // learner's progress different from the backup's, with every box as long as the backup's.
+  const withRight = (m: BoxValue): BoxValue => new Map([...(m as Map<string, BoxValue>)].map(([k, v]): [string, BoxValue] => [k, k === 'right' ? v !== true : v]));
+  it.each<[string, string, (v: BoxValue) => BoxValue]>([
+    ['a text of a counter', 'revisionCorrectCount', () => 'Another question?'],
+    ['a number of a counter', 'qnaQuestionCount', () => 11],
+    ['a member of an answer', ANSWER_LOG_BOX, withRight],
+    ['an answer with one member more', ANSWER_LOG_BOX, (m) => new Map([...(m as Map<string, BoxValue>), ['keyChanged', true]])],
+    ['an answer with one member named otherwise', ANSWER_LOG_BOX, (m) => new Map([...(m as Map<string, BoxValue>)].map(([k, v]): [string, BoxValue] => [k === 'step' ? 'steps' : k, v]))],
+    ['an answer with its last member left out', ANSWER_LOG_BOX, (m) => new Map([...(m as Map<string, BoxValue>)].slice(0, -1))],
+    ['a flag', QUESTION_FLAGS_BOX, (m) => new Map([...(m as Map<string, BoxValue>)].map(([k, v]): [string, BoxValue] => [k, k === 'flagged' ? v !== true : v]))],
+  ])('puts back %s that differs', async (_, box, change) => {
+    const s = await scene();
+    // The backup's own progress, with one entry changed.
+    const store = await memoryStore();
+    const prefs = new JsonPreferences(new MemoryStorage());
+    await writeProgress(store, prefs);
+    const target = await store.openBox(box);
+    const values = target.values();
+    values[1] = change(values[1] as BoxValue);
+    await target.replaceAll(values);
+    expect(await readProgress(store)).not.toEqual(s.restored);
+
+    await restoreBackup(store, prefs, s.backup);
+    expect(await readProgress(store)).toEqual(s.restored);
+  });
+});
+
+function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+describe('the restore journals', () => {
+  // A journal is looked for by name at the next start, which may be a later version of the app.
+  it.each(['restore.undo', 'restore.undo.part', 'restore.journal', 'restore.journal.part'])('keep the name %s, by which a start finds them', async (name) => {
+    const fs = new MemoryBoxFileSystem();
+    expect(await hasRestoreJournal(fs)).toBe(false);
+    fs.writeFile(name, new Uint8Array([1]));
+    expect(await hasRestoreJournal(fs)).toBe(true);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await finishInterruptedRestore(await memoryStore(fs), new JsonPreferences(new MemoryStorage()));
+    expect(journals(fs.fileNames())).toEqual([]);
+  });
+});
+
+describe('a backup whose account of its content is damaged', () => {
+  it('is refused with the problem before anything is asked or changed', async () => {
+    const s = await scene();
+    const text = JSON.stringify({ ...(JSON.parse(s.text) as object), content: 'v1' });
+    const confirm = vi.fn(() => Promise.resolve(true));
+    const outcome = await restoreFromText(s.store, s.prefs, text, contentFixture, confirm);
+    expect(outcome).toEqual({ restored: false, problem: expect.stringMatching(/^This backup is damaged: what it says of the study content/) as unknown });
+    expect(confirm).not.toHaveBeenCalled();
+    expect(await readProgress(s.store)).toEqual(s.old);
   });
 });

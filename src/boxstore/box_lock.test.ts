@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,10 +8,10 @@ import { BoxStore } from './box_store';
 import { BoxLockedError, BoxLockUnavailableError } from './errors';
 import { MemoryBoxFileSystem } from './files/memory_fs';
 import { LOCK_SUFFIX } from './box';
-import { LOCK_OWNER_SUFFIX, markerWithPid, NodeBoxFileSystem } from './files/node_fs';
+import { LOCK_OWNER_SUFFIX, NodeBoxFileSystem } from './files/node_fs';
 import { CHILD_BOX, RACE_APPENDS } from './testing/child';
 import { tempDir } from './testing/helpers';
-import { THREAD_BOX, type ThreadOrders, type ThreadReport } from './testing/thread';
+import { THREAD_BOX, type ThreadOrders, type ThreadReport } from './testing/thread_orders';
 
 // These tests start and kill real child processes; on a loaded machine one start alone can
 // take seconds, so they get more time than a test in memory.
@@ -107,6 +107,27 @@ function ownerMarkers(home: string): string[] {
   return readdirSync(home).filter((name) => name.startsWith(`${CHILD_BOX}${LOCK_SUFFIX}${LOCK_OWNER_SUFFIX}`));
 }
 
+// A marker's name is the lock's name, LOCK_OWNER_SUFFIX, then `<pid>.<start>-<boot>.<tag>`:
+// the taker's process id, the moment that process started and the boot it started in.
+const markerPrefix = `${CHILD_BOX}${LOCK_SUFFIX}${LOCK_OWNER_SUFFIX}.`;
+
+interface Identity {
+  pid: number;
+  start: string;
+  boot: string;
+}
+
+function identityIn(marker: string): Identity {
+  const match = /^(\d+)\.([^.-]+)-([^.]+)\./.exec(marker.slice(markerPrefix.length));
+  if (match === null) throw new Error(`not a marker of today's form: ${marker}`);
+  return { pid: Number(match[1]), start: match[2] ?? '', boot: match[3] ?? '' };
+}
+
+const named = ({ pid, start, boot }: Identity, tag = 'byhand'): string => `${markerPrefix}${String(pid)}.${start}-${boot}.${tag}`;
+
+/** Another start moment than `start`, which may be a number of clock ticks or a stand-in. */
+const otherStart = (start: string): string => (/^\d+$/.test(start) ? String(Number(start) + 1) : `${start}0`);
+
 describe('a box held open', () => {
   it.each([
     [
@@ -143,7 +164,10 @@ describe('a box held open', () => {
     const second = await storeOn(two);
     const box = await first.openBox('progress');
     await box.add('mine');
-    await expect(second.openBox('progress')).rejects.toThrow(BoxLockedError);
+    const refused = second.openBox('progress');
+    await expect(refused).rejects.toThrow(BoxLockedError);
+    // Told apart from a holder elsewhere, which the refusal would name.
+    if (two instanceof NodeBoxFileSystem) await expect(refused).rejects.toThrow("'progress.lock' is locked by another opening in this process");
     // Other boxes of the same directory are not affected.
     await expect(second.openBox('other')).resolves.toBeDefined();
     await box.close();
@@ -165,6 +189,9 @@ describe('a box held open', () => {
     await holder.exited;
     expect(ownerMarkers(home)).toHaveLength(1);
     const box = await store.openBox(CHILD_BOX);
+    // The dead holder's marker went with it: only the new holder's is left.
+    expect(ownerMarkers(home)).toHaveLength(1);
+    expect(ownerMarkers(home)[0]).toContain(`${LOCK_OWNER_SUFFIX}.${String(process.pid)}.`);
 
     // And now the other process is the one turned away.
     const probe = child(home, 'probe', '*');
@@ -294,6 +321,15 @@ describe('a box held open', () => {
         says: 'is a file',
       },
     ],
+    [
+      'a directory with a directory in the lock file’s place',
+      {
+        skip: false,
+        spoil: (home: string) => mkdirSync(join(home, `progress${LOCK_SUFFIX}`)),
+        mend: (home: string) => rmSync(join(home, `progress${LOCK_SUFFIX}`), { recursive: true }),
+        says: 'EISDIR',
+      },
+    ],
   ] as const)('in %s is refused with an error of the store that says why', async ([refusal, { skip, spoil, mend, says }], context) => {
     context.skip(skip, 'root may write in it');
     const home = join(dir.path, refusal.replace(/ /g, '-'));
@@ -317,10 +353,84 @@ describe('a box held open', () => {
     if (marker === undefined) throw new Error('the killed holder left no marker');
     // The same marker as if the dead holder's process id had been handed to a process that
     // is alive now (this test's parent).
-    renameSync(join(home, marker), join(home, markerWithPid(marker, process.ppid)));
+    renameSync(join(home, marker), join(home, named({ ...identityIn(marker), pid: process.ppid }, marker.split('.').at(-1))));
     const store = await storeOn(new NodeBoxFileSystem(home));
     const box = await store.openBox(CHILD_BOX);
     expect(box.length).toBe(0);
     await store.closeAll();
+  });
+});
+
+describe('a marker written by hand beside a lock', () => {
+  // A live process holding a box elsewhere lends its identity to the markers below.
+  const holderHome = join(dir.path, 'markers-holder');
+  let holder: ReturnType<typeof child> | undefined;
+  let live: Identity;
+  let own: Identity;
+  let n = 0;
+
+  beforeAll(async () => {
+    holder = child(holderHome, 'hold', 'held');
+    await holder.reached;
+    const [marker] = ownerMarkers(holderHome);
+    if (marker === undefined) throw new Error('the holder left no marker');
+    live = identityIn(marker);
+    // This process's own identity, as a marker of its own names it.
+    const ownHome = join(dir.path, 'markers-own');
+    const store = await storeOn(new NodeBoxFileSystem(ownHome));
+    await store.openBox(CHILD_BOX);
+    const [mine] = ownerMarkers(ownHome);
+    if (mine === undefined) throw new Error('an open box has no marker');
+    own = identityIn(mine);
+    await store.closeAll();
+  });
+
+  afterAll(async () => {
+    holder?.proc.kill('SIGKILL');
+    await holder?.exited;
+  });
+
+  /** A directory with the marker `name` holding `text`, and a store on it. */
+  async function withMarker(name: string, text: string) {
+    const home = join(dir.path, `markers${String(n++)}`);
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, name), text);
+    return { home, store: await storeOn(new NodeBoxFileSystem(home)) };
+  }
+
+  it.each<[string, () => string, string, (pid: number) => RegExp]>([
+    ['of a live process that holds the box', () => named(live), 'held', (pid) => new RegExp(`is locked by process ${String(pid)}$`)],
+    // Still empty: its taker is looking; after a few tries that keep finding it, the box counts as taken.
+    ['of a live process that is taking the lock', () => named(live), '', () => /is being locked by another opening$/],
+  ])('%s keeps the box shut and is left in place', async (_, name, text, says) => {
+    const { home, store } = await withMarker(name(), text);
+    await expect(store.openBox(CHILD_BOX)).rejects.toThrow(says(live.pid));
+    // Nothing of the refused try is left, and the other's marker is untouched.
+    expect(ownerMarkers(home)).toEqual([name()]);
+  });
+
+  it.each<[string, () => string]>([
+    ['of an earlier process that had the live one’s id', () => named({ ...live, start: otherStart(live.start) })],
+    ['of the live process’s id and start in an earlier boot', () => named({ ...live, boot: '0'.repeat(live.boot.length) })],
+    ['of an earlier process that had this one’s id', () => named({ ...own, start: otherStart(own.start) })],
+    ['of this process, left by an opening that ended without closing', () => named(own)],
+    ['of another form, whose name does not start with a process id', () => `${markerPrefix}old.${named(live).slice(markerPrefix.length)}`],
+    ['with nothing after the marker prefix', () => markerPrefix],
+    ['with a name that is not a process', () => `${markerPrefix}stray`],
+  ])('%s is taken over and removed', async (_, name) => {
+    const { home, store } = await withMarker(name(), 'held');
+    // Another box of this process open in the same directory: its files are on the same
+    // device as the marker, but are not the marker.
+    const neighbour = await store.openBox('neighbour');
+    const box = await store.openBox(CHILD_BOX);
+    await box.add('taken');
+    const markers = ownerMarkers(home);
+    expect(markers).toHaveLength(1);
+    expect(identityIn(markers[0] ?? '')).toEqual(own);
+    await box.close();
+    // Closing removes this opening's marker, and only that: the neighbour keeps its own.
+    expect(ownerMarkers(home)).toEqual([]);
+    expect(readdirSync(home).filter((f) => f.startsWith(`neighbour${LOCK_SUFFIX}${LOCK_OWNER_SUFFIX}.`))).toHaveLength(1);
+    await neighbour.close();
   });
 });

@@ -137,11 +137,6 @@ function openInThisProcess(filePath: string): boolean {
   return true;
 }
 
-/** The marker's name with another process id in it (tests make a recycled id with it). */
-export function markerWithPid(marker: string, pid: number): string {
-  return marker.replace(/(\.pid\.)\d+\./, `$1${String(pid)}.`);
-}
-
 /** A taker's marker, open for as long as it is held. */
 interface Marker {
   path: string;

@@ -8,19 +8,13 @@
 // once open, { acked: value } for each append that has completed, then "appended". It closes
 // the box when sent "close" and posts "closed"; otherwise it holds the box until terminated.
 
+// The test imports what it shares with this script from thread_orders.ts, never this file:
+// a test may itself run in a worker thread, where importing this would start it there.
+
 import { parentPort, threadId, workerData } from 'node:worker_threads';
 import { BoxStore } from '../box_store';
 import { NodeBoxFileSystem } from '../files/node_fs';
-
-export const THREAD_BOX = 'shared';
-
-export interface ThreadOrders {
-  dir: string;
-  gate: Int32Array;
-  appends: number;
-}
-
-export type ThreadReport = 'ready' | 'appended' | 'closed' | { opened: true } | { refused: string; message: string } | { acked: string };
+import { THREAD_BOX, type ThreadOrders, type ThreadReport } from './thread_orders';
 
 async function main(port: NonNullable<typeof parentPort>, orders: ThreadOrders): Promise<void> {
   const report = (message: ThreadReport): void => {
@@ -54,8 +48,8 @@ async function main(port: NonNullable<typeof parentPort>, orders: ThreadOrders):
   report('appended');
 }
 
-// The lock tests import this file too, and may themselves run in a worker thread (a mutation
-// run's tests do): only a thread started with orders runs them. A failure reaches the test as
-// the worker's 'error' event.
+// Only a thread started with orders runs them, whatever else loads this file in a worker
+// thread (a mutation run's tests run in threads). A failure reaches the test as the worker's
+// 'error' event.
 const orders = workerData as Partial<ThreadOrders> | null;
 if (parentPort !== null && typeof orders?.dir === 'string') void main(parentPort, orders as ThreadOrders);
