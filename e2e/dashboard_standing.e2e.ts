@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { selectedBarItem } from './helpers';
+import { appTakenOver, selectedBarItem } from './helpers';
 import { type BankQuestion, MINUTE, T0, answer, auditPaused, bankEntry, goTo, loadBank, openPaused, pauseThenQuestion } from './quiz_helpers';
 
 // The dashboard's section below its figures: how ready the learner is, the questions due for
@@ -116,6 +116,51 @@ test('the section shows what the learner just did on coming back, while the figu
   await page.getByRole('group', { name: 'Progress' }).getByRole('button', { name: 'Refresh' }).click();
   await page.clock.runFor(100);
   await expect(page.locator('.nd-number').first()).toHaveText('1');
+});
+
+test('with nothing answered, the readiness and due lines come with the figures, before the topics are read', async ({ page }) => {
+  await openPaused(page);
+  await expect(page.locator('.nd-number').first()).toBeVisible();
+  // Within a few frames of the figures, well before the full read begins.
+  await page.clock.runFor(100);
+  await expect(standing(page).getByText('Ready for the test: answer 50 more questions to see how ready you are.')).toBeVisible();
+  await expect(standing(page).getByText('No questions are due for review now.')).toBeVisible();
+  await expect(standing(page).locator('.ds-topics')).toHaveCount(0);
+  await expect(standing(page)).toHaveAttribute('aria-busy', 'true');
+  // The full read then adds the topics and says the same.
+  await page.clock.runFor(500);
+  await expect(standing(page).locator('.ds-topics').getByRole('button').first()).toBeVisible();
+  await expect(standing(page)).toHaveAttribute('aria-busy', 'false');
+  await expect(standing(page).getByText('Ready for the test: answer 50 more questions to see how ready you are.')).toBeVisible();
+});
+
+test('once something is answered, the lines wait for the full read after a new start', async ({ page }) => {
+  const bank = (await loadBank(page)) as Taught[];
+  await openPaused(page);
+  await goTo(page, 'Revise');
+  await answerSession(page, bank, [true]);
+  await goTo(page, 'Progress');
+  await page.clock.runFor(500);
+  await expect(standing(page).getByText('Ready for the test: answer 49 more questions to see how ready you are.')).toBeVisible();
+
+  // Every text the readiness line shows after the new start, in order.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { readinessSeen: string[] }).readinessSeen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.ds-ready-basis')?.textContent;
+      if (text != null && seen.at(-1) !== text) seen.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await page.reload();
+  await appTakenOver(page);
+  await expect(page.locator('.nd-number').first()).toBeVisible();
+  await page.clock.runFor(600);
+  await expect(standing(page).getByText('Ready for the test: answer 49 more questions to see how ready you are.')).toBeVisible();
+  await expect(standing(page).getByText('No questions are due for review now.')).toBeVisible();
+  // Blank until the full read: never the text of a learner with nothing answered.
+  const seen = await page.evaluate(() => (window as unknown as { readinessSeen: string[] }).readinessSeen);
+  expect(seen).toEqual(['\u00a0', 'Ready for the test: answer 49 more questions to see how ready you are.']);
 });
 
 test('the due line starts the review of the questions due on the Revise page', async ({ page }) => {

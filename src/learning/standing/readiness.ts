@@ -19,8 +19,7 @@ import { ReviewSchedule, type RecallModel, type ReviewScheduler } from '../revie
 export const TEST_QUESTIONS = 25;
 /** With three options, a question not known is still answered right one time in three. */
 export const GUESS = 1 / 3;
-/** Answers the figure needs before it is shown: fewer tell too little about the bank. */
-export const READINESS_BASIS = 50;
+export { READINESS_BASIS } from './readiness_basis';
 /** How many first answers at blind guessing the share at first sight starts from. */
 const FIRST_SIGHT_PRIOR = 2;
 /** How many later answers' worth of full trust in the memory model the learner's own start from. */

@@ -17,9 +17,10 @@ const AWAY_LIMIT_MS = 3000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let shown: () => void = () => undefined;
-const dashboardShown = new Promise<void>((resolve) => {
-  shown = () => setTimeout(resolve, SETTLE_MS);
+const figuresDrawn = new Promise<void>((resolve) => {
+  shown = resolve;
 });
+const dashboardShown = figuresDrawn.then(() => delay(SETTLE_MS));
 
 let away = false;
 let arrived: () => void = () => undefined;
@@ -28,6 +29,7 @@ const pageArrived = new Promise<void>((resolve) => {
 });
 
 const settled = dashboardShown.then(() => (away ? Promise.race([pageArrived.then(() => delay(SETTLE_MS)), delay(AWAY_LIMIT_MS)]) : undefined));
+const drawnOnDashboard = figuresDrawn.then(() => (away ? settled : undefined));
 
 /** Called once the frame that shows the figures has been drawn; later calls do nothing. */
 export function markDashboardShown(): void {
@@ -44,6 +46,15 @@ export function markPageGoneTo(index: number): void {
 /** The page the learner went to has its content (or its code) and has drawn it. */
 export function markPageContentShown(): void {
   arrived();
+}
+
+/**
+ * Resolves as the figures' frame is drawn, for work that can follow it at once because it
+ * fetches nothing (opening a box the dashboard reads anyway); if the learner has gone to
+ * another page by then, as `whenStartUpSettled` does, so as not to compete with that page.
+ */
+export function whenFiguresShown(): Promise<void> {
+  return drawnOnDashboard;
 }
 
 /**

@@ -3,19 +3,26 @@
 // first; each topic starts its session on the revision page.
 //
 // The section's frame comes with the figures, in the same frame; what it says is read from
-// the answer log by code fetched only then, and fills in a moment later. So the figures'
-// frame is the start-up's last big paint, and the later text grows the section downwards
-// without moving anything already on screen (the readiness and due lines keep their room
-// while they wait).
+// the answer log by code fetched only then, and fills in a moment later. The later text
+// grows the section downwards without moving anything already on screen (the readiness and
+// due lines keep their room while they wait).
+//
+// A learner who has answered nothing yet (every first visit) needs none of that code for
+// those two lines: an empty log says them all. So as soon as the figures are drawn, the log's
+// box alone is opened, and when it is empty they are drawn at once, in a frame or two; the
+// topics follow with the full read.
 //
 // The figures above wait for the refresh button, but this section is ours: it is read again
 // each time the learner comes back to the dashboard, so that it shows what they just did.
 
 import { useEffect, useId, useRef, useState } from 'react';
+import { boxStore } from '../../boxstore';
 import { topicName } from '../../content/topics';
+import { READINESS_BASIS } from '../../learning/standing/readiness_basis';
 import type { TopicStanding } from '../../learning/standing/topic_standing';
 import { usePageResting } from '../../widgets/pager/page_view';
-import { whenStartUpSettled } from './dash_shown';
+import { ANSWER_LOG_BOX } from '../../util';
+import { whenFiguresShown, whenStartUpSettled } from './dash_shown';
 import type { ReadinessShown, Standing } from './dash_standing_read';
 import { openDueReview, openTopicSession } from '../shared/open_topic';
 import './dash_standing.css';
@@ -58,6 +65,30 @@ function useStanding(): Standing | null | 'failed' {
   return standing;
 }
 
+/** What the section says before the full read, when the log is empty: everything but the topics. */
+type Lines = Pick<Standing, 'readiness' | 'due'>;
+
+const NOTHING_ANSWERED: Lines = { readiness: { needed: READINESS_BASIS }, due: 0 };
+
+/** The readiness and due lines of a learner who has answered nothing, once the figures are drawn; null otherwise. */
+function useNothingAnsweredYet(): Lines | null {
+  const [lines, setLines] = useState<Lines | null>(null);
+  useEffect(() => {
+    let current = true;
+    void whenFiguresShown()
+      .then(() => boxStore.openBox(ANSWER_LOG_BOX))
+      .then((log) => {
+        if (current && log.length === 0) setLines(NOTHING_ANSWERED);
+      })
+      // The full read tells of the failure.
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, []);
+  return lines;
+}
+
 function Readiness({ r }: { r: ReadinessShown }) {
   if ('needed' in r) return <p className="ds-ready-basis">Ready for the test: answer {plural(r.needed, 'more question', 'more questions')} to see how ready you are.</p>;
   const unseen = r.unseen === 0 ? 'every question seen' : `${plural(r.unseen, 'question', 'questions')} never seen`;
@@ -97,28 +128,30 @@ function TopicButton({ t }: { t: TopicStanding }) {
 
 export function DashStanding() {
   const standing = useStanding();
+  const early = useNothingAnsweredYet();
   const id = useId();
   if (standing === 'failed') return null;
+  const lines: Lines | null = standing ?? early;
   return (
     <section className="ds" aria-labelledby={`${id}-title`} aria-busy={standing === null}>
       <h2 className="ds-title" id={`${id}-title`}>
         Where you stand
       </h2>
-      {standing === null ? (
+      {lines === null ? (
         <>
           <p className="ds-ready">{'\u00a0'}</p>
           <p className="ds-ready-basis">{'\u00a0'}</p>
         </>
       ) : (
-        <Readiness r={standing.readiness} />
+        <Readiness r={lines.readiness} />
       )}
-      {standing !== null && standing.due > 0 ? (
+      {lines !== null && lines.due > 0 ? (
         <button type="button" className="ds-topic ds-due-button" onClick={openDueReview}>
-          <span>{dueText(standing.due)}</span>
+          <span>{dueText(lines.due)}</span>
           <span className="ds-due-go">Review them</span>
         </button>
       ) : (
-        <p className="ds-due">{standing === null ? '\u00a0' : dueText(standing.due)}</p>
+        <p className="ds-due">{lines === null ? '\u00a0' : dueText(lines.due)}</p>
       )}
       <p className="ds-note">Your topics, weakest first. Tap a topic to practise it.</p>
       {standing !== null && (
