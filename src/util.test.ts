@@ -5,7 +5,7 @@ import { ContentFormatError } from './content/content_format';
 import { PICTURES_FILE } from './content/picture_descriptions';
 import { installFakePlatform } from './platform/platform_fake';
 import { PlatformError } from './platform/platform_error';
-import { CARDS_FILE, elementIds, NOTES_FILE, QUESTIONS_FILE, Util } from './util';
+import { CARDS_FILE, elementIds, holdContentReads, NOTES_FILE, QUESTIONS_FILE, Util, whenContentSettled } from './util';
 
 type Fakes = ReturnType<typeof installFakePlatform>;
 let fakes: Fakes;
@@ -344,5 +344,39 @@ describe('the ids of a content file', () => {
     ['an id given twice', [{ id: 'q-0001' }, { id: 'q-0001' }]],
   ])('are none for %s', (_, json) => {
     expect(elementIds(json)).toBeNull();
+  });
+});
+
+describe('content reads held for the content update', () => {
+  afterEach(() => {
+    holdContentReads(Promise.resolve());
+  });
+
+  // A restore checks a backup against the content it names, so it must not read the content
+  // boxes while this run's update may still be changing them.
+  it('wait until the update has settled', async () => {
+    let settle = () => undefined as void;
+    holdContentReads(
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      }),
+    );
+    let waited = false;
+    const reading = whenContentSettled().then(() => {
+      waited = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(waited).toBe(false);
+    settle();
+    await reading;
+    expect(waited).toBe(true);
+  });
+});
+
+describe('the app details', () => {
+  // They name the app and its version in a backup and on the menu's about line.
+  it('are the platform’s', async () => {
+    fakes.appInfo.answer = () => Promise.resolve({ appName: 'Tolvaro', packageName: 'app.tolvaro', version: '2.0.1', buildNumber: '41' });
+    await expect(Util.getAppDetails()).resolves.toStrictEqual({ appName: 'Tolvaro', packageName: 'app.tolvaro', version: '2.0.1', buildNumber: '41' });
   });
 });

@@ -45,6 +45,7 @@ const VIEW_SENT_WHOLE_COPY = "the view is sent whole or as a copy of the same by
 const EARLY_LISTENER_LEFT_PLACE = 'the early listener left in place only notes a failure that the client reports as well';
 const BOTH_SIDES_READ_SAME = 'both sides read the same constant';
 const WHERE_MOVE_MISSING_DIRECTORY = 'where move is missing, a directory told it may move still copies, finding no move method';
+const NO_ID_ON_PRIMITIVE = 'a text, number or boolean element has no id member either, so the element gives no id all the same';
 const ENSURECAPACITY_CHECKS_LENGTH_AGAIN = 'ensureCapacity checks the length again';
 
 const BOOT_ID_HEAD_NO_SPACE = 'the first 12 characters of the 36-character boot id hold no white space for trim() to take';
@@ -95,6 +96,7 @@ export const REVIEWED: readonly ReviewedMutant[] = [
   },
   { file: 'learning/answer_log.ts', mutator: 'ConditionalExpression', original: "typeof at !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
   { file: 'learning/answer_log.ts', mutator: 'ConditionalExpression', original: "typeof v === 'number'", replacement: 'true', reason: LATER_CHECK_SAME_VALUE },
+  { file: 'util.ts', mutator: 'ConditionalExpression', original: "typeof el === 'object'", replacement: 'true', reason: NO_ID_ON_PRIMITIVE },
   { file: 'util.ts', mutator: 'ConditionalExpression', original: "typeof v !== 'number'", replacement: 'false', reason: LATER_CHECK_SAME_VALUE },
   { file: 'backup/progress_restore.ts', mutator: 'ArrowFunction', original: '() => null', replacement: '() => undefined', reason: UNDEFINED_LIKE_NULL_READS },
   { mutator: 'ArithmeticOperator', original: 'FLUSH_MAX_DELAY_MS - waitedFor', replacement: 'FLUSH_MAX_DELAY_MS + waitedFor', reason: WHEN_FLUSH_RUNS_NOT },
