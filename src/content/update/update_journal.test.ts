@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameEncoder, type BoxKey, type BoxValue } from '../../boxstore';
+import { concat, frames } from '../../boxstore/testing/helpers';
 import { journalBox, journalBytes, parseJournal } from './update_journal';
 
 // Journals are built here byte by byte, so each can be wrong in exactly one way. A journal
@@ -8,26 +8,6 @@ import { journalBox, journalBytes, parseJournal } from './update_journal';
 
 const utf8 = new TextEncoder();
 const MAGIC = utf8.encode('tolvaro-content-update 1\n');
-const REMOVE = Symbol('remove');
-
-function frames(...ops: [BoxKey, BoxValue | typeof REMOVE][]): Uint8Array {
-  const encoder = new FrameEncoder();
-  for (const [key, value] of ops) {
-    if (value === REMOVE) encoder.appendDeletion(key);
-    else encoder.appendFrame(key, value);
-  }
-  return encoder.take();
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 /** Magic, header length, header (JSON of `header`, or the very bytes given), then `boxes`. */
 function journalOf(header: unknown, ...boxes: Uint8Array[]): Uint8Array {
@@ -111,7 +91,7 @@ describe('a box in the journal that is not a whole box file of keys 0 to n-1', (
     { why: 'a key left out', box: frames([0, 'a'], [2, 'c']), entries: 3 },
     { why: 'a key beyond the count', box: frames([0, 'a'], [5, 'b']), entries: 2 },
     { why: 'a text key', box: frames([0, 'a'], ['k', 'b']), entries: 2 },
-    { why: 'a removal among its frames', box: frames([0, REMOVE], [0, 'a'], [1, 'b']), entries: 2 },
+    { why: 'a removal among its frames', box: frames([0, undefined], [0, 'a'], [1, 'b']), entries: 2 },
     { why: 'its keys out of order', box: frames([1, 'b'], [0, 'a']), entries: 2 },
   ])('is refused: $why', ({ box, bytes = box.length, entries }) => {
     expect(parseJournal(journalOf({ boxes: [{ name: 'notes', bytes, entries }], lastAtPageQna: null }, box))).toBeNull();
