@@ -161,6 +161,33 @@ describe('the content update, one change at a time', () => {
     expect(after.storedPage).toBe(1);
   });
 
+  it('gives its outcome when the finished journal cannot be removed, and the next start carries it out again to the same boxes', async () => {
+    installFakePlatform(build(V1));
+    await boxStore.init(new MemoryBoxFileSystem());
+    await Util.getTest();
+    const fs = boxStore.files as MemoryBoxFileSystem;
+    await boxStore.closeAll();
+    const fakes = installFakePlatform(build({ ...V1, questions: [q(9), q(1), q(2), q(3)] }));
+    const again = fs.crashCopy();
+    again.setHook(({ operation, name }) => {
+      if (operation === 'remove' && name === CONTENT_JOURNAL) throw new Error('remove refused');
+    });
+    await boxStore.init(again);
+    const prefs = await fakes.preferences();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await updateContent(boxStore, prefs, fakes.assets)).toEqual(expect.objectContaining({ refilled: [QNA_BOX] }));
+      expect(warn.mock.calls.map((c): unknown => c[0])).toEqual(['the finished content journal could not be removed']);
+    } finally {
+      warn.mockRestore();
+    }
+    again.setHook(null);
+    const questions = (await Util.getTest()).map((x) => x.q);
+    expect(await finishContentUpdate(boxStore, prefs)).toBe(true);
+    expect((await Util.getTest()).map((x) => x.q)).toEqual(questions);
+    expect(await again.exists(CONTENT_JOURNAL)).toBe(false);
+  });
+
   it('finds nothing stale in boxes never filled', async () => {
     installFakePlatform(build(V1));
     await boxStore.init(new MemoryBoxFileSystem());
