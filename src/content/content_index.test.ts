@@ -39,7 +39,8 @@ describe('the content index', () => {
     { name: 'no format', text: JSON.stringify({ version: good.version, files: good.files }), message: /expected the format/ },
     { name: 'a version that is no text', text: JSON.stringify({ ...good, version: 3 }), message: /"version" is .*, not a text/ },
     ...[undefined, null, 5, 'files', []].map((files) => ({ name: `files as ${JSON.stringify(files) ?? 'nothing'}`, text: JSON.stringify({ ...good, files }), message: /"files" is missing/ })),
-    ...[
+    ...(
+      [
       ['a list', []],
       ['a text', 'v-a'],
       ['null', null],
@@ -49,7 +50,8 @@ describe('the content index', () => {
       ['ids that are no list', { version: 'v-a', ids: 'x-1' }],
       ['an id that is no text', { version: 'v-a', ids: [1] }],
       ['one id of several that is no text', { version: 'v-a', ids: ['x-1', 2, 'x-3'] }],
-    ].map(([what, f]) => ({ name: `a file entry as ${String(what)}`, text: JSON.stringify({ ...good, files: { ...good.files, 'b.json': f } }), message: /^content index: b\.json: expected a version and a list of ids$/ })),
+      ] as [string, unknown][]
+    ).map(([what, f]) => ({ name: `a file entry as ${what}`, text: JSON.stringify({ ...good, files: { ...good.files, 'b.json': f } }), message: /^content index: b\.json: expected a version and a list of ids$/ })),
   ])('refuses $name', ({ text, message }) => {
     expect(() => parseContentIndex(text)).toThrow(ContentIndexError);
     expect(() => parseContentIndex(text)).toThrow(message);
