@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { boxStore, MemoryBoxFileSystem } from '../../boxstore';
 import { installFakePlatform } from '../../platform/platform_fake';
-import { CARDS_BOX, holdContentReads, NOTES_BOX, QNA_BOX, Util } from '../../util';
+import { CARDS_BOX, CARDS_FILE, holdContentReads, NOTES_BOX, NOTES_FILE, QNA_BOX, QUESTIONS_FILE, Util } from '../../util';
 import { readContentRecords, RECORDED_BOXES } from './content_record';
 import { contentV1, contentV1WithoutIds, contentV2, questionTexts, type ContentFiles } from '../testing/content_versions';
 import { updateContent } from './content_update';
@@ -101,7 +101,13 @@ describe('the content boxes', () => {
     await content();
     const before = await content();
     await start({ ...contentV2, ...contentV1WithoutIds }, fs.crashCopy());
-    expect(await update()).toBeNull();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(await update()).toBeNull();
+      expect(warn.mock.calls.map((c): unknown => c[0])).toEqual([QUESTIONS_FILE, NOTES_FILE, CARDS_FILE].map((f) => `${f} has elements without ids; the stored content stays as it is`));
+    } finally {
+      warn.mockRestore();
+    }
     expect(await content()).toEqual(before);
   });
 });
