@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { mutatedBy, summarise, type Report, type ReportMutant } from './mutate.ts';
+import { decidesStoredData, mutatedBy, summarise, type Report, type ReportMutant } from './mutate.ts';
 
 const at = (line: number, column: number, endLine: number, endColumn: number) => ({ start: { line, column }, end: { line: endLine, column: endColumn } });
 const mutant = (status: string, over: Partial<ReportMutant> = {}): ReportMutant => ({ mutatorName: 'BooleanLiteral', replacement: 'false', status, location: at(1, 1, 1, 2), ...over });
@@ -64,6 +64,16 @@ describe('the mutation summary', () => {
     ['other code', { mutator: 'EqualityOperator', original: 'offset >= 1 && kept' }, false],
   ])('takes a survivor judged harmless as reviewed when the list names %s', (_what, entry, met) => {
     expect(summarise(storing, [{ ...entry, replacement: 'offset > 0 && kept', reason: 'a test' }]).met).toBe(met);
+  });
+
+  it.each<[string, boolean]>([
+    ['src/content/update/content_mapping.ts', true],
+    ['src/backup/progress_restore.ts', true],
+    ['src/boxstore/errors.ts', false],
+    ['src/content/topics.ts', false],
+    ['src/learning/review/review_schedule.ts', false],
+  ])('counts %s as code that decides stored data: %s', (path, decides) => {
+    expect(decidesStoredData(path)).toBe(decides);
   });
 
   const config = JSON.parse(readFileSync(new URL('../stryker.config.json', import.meta.url), 'utf8')) as { mutate: string[] };

@@ -35,12 +35,15 @@ export const CORE_FOLDERS: readonly { name: string; arg: string; globs: readonly
  * The code whose every change can alter the bytes that are stored or how they are read back:
  * the box store (frames, entries, files, replay, compaction), the backup file and the
  * restore, the answer log's entries, the counters and the content copied into boxes, the
- * preferences, the rate prompt's conditions and the device id kept in the page's storage.
+ * content update (which moves the counters, the answer log and the stored page when the
+ * content changes), the preferences, the rate prompt's conditions and the device id kept in
+ * the page's storage.
  */
 export function decidesStoredData(path: string): boolean {
   return (
     (path.startsWith('src/boxstore/') && !path.endsWith('/errors.ts')) ||
     path.startsWith('src/backup/') ||
+    path.startsWith('src/content/update/') ||
     path.startsWith('src/platform/preferences/') ||
     path.startsWith('src/platform/box_storage/') ||
     path === 'src/platform/device_id/device_id_web.ts' ||
